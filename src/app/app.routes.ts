@@ -1,0 +1,28 @@
+import type { Route, Routes } from '@angular/router';
+
+/** A screen not built yet: the shared placeholder with its title. */
+function placeholder(path: string, titleKey: string): Route {
+  return {
+    path,
+    loadComponent: () =>
+      import('./pages/placeholder/placeholder.page').then((m) => m.PlaceholderPage),
+    data: { titleKey, screen: path },
+  };
+}
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'map', pathMatch: 'full' },
+  placeholder('bluetooth', 'BLUETOOTH_FINDER'),
+  placeholder('configure', 'CONFIGURING_TRACKER'),
+  placeholder('creation', 'ADD_TRACKER'),
+  placeholder('detail', 'TRIP'),
+  placeholder('logout', 'LOGOUT'),
+  placeholder('map', 'MAP'),
+  placeholder('passport', 'PASSPORT'),
+  placeholder('profile', 'PROFILE'),
+  placeholder('settings', 'SETTINGS'),
+  placeholder('theftreport', 'THEFTREPORT'),
+  placeholder('trips', 'TRIPS'),
+  placeholder('verification', 'CONFIRM_EMAIL_ADDRESS'),
+  { path: '**', redirectTo: 'map' },
+];

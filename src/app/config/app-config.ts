@@ -1,0 +1,46 @@
+import { InjectionToken } from '@angular/core';
+
+/** The build-time configuration record: one per build (phone or web) and mode (development or production). */
+export interface AppConfig {
+  production: boolean;
+  webPlatform: boolean;
+  /** Key of the map view in the browser. */
+  mapsApiKey: string;
+  auth0Config: {
+    clientId: string;
+    /** Host (and, for the emulator, path prefix) of the identity service tenant. */
+    domain: string;
+    packageIdentifier: string;
+  };
+  /** Host (and port, on loopback) of the tracking server. */
+  traccarDomain: string;
+  adminUrl: string;
+  appUrl: string;
+  /** Crash-report DSN. */
+  crashReportAddress: string;
+  shopUrl: string;
+  imageUploadUrl: string;
+  imageUploadOptions: { params: { upload_preset: string } };
+  beamerId: string;
+  enableNews: boolean;
+  enableHelp: boolean;
+  emailSupport: string;
+
+  /** https/wss everywhere in production; plain http/ws only towards the loopback emulator. */
+  secureTransport: boolean;
+  helpUrl: string;
+  helpUrlDe: string;
+  /** Address prefix under which the identity service puts the custom claims. */
+  claimNamespace: string;
+  staticMapsUrl: string;
+  staticMapsKey: string;
+  picturesUrl: string;
+  mapStyles: { normal: string; hybrid: string; terrain: string };
+  geocoderUrl: string;
+  remoteConfigUrl: string;
+  newsScriptUrl: string;
+  /** Control address of the emulator that drives the emulated phone's facilities; null outside development. */
+  emulatorUrl: string | null;
+}
+
+export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig');

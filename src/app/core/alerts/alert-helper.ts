@@ -1,0 +1,47 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+
+/** The shared alerts of every screen: failures ("ERROR" … "OK") and confirmations ("CANCEL"/"OK"). */
+@Injectable({ providedIn: 'root' })
+export class AlertHelper {
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+
+  /** Shows a failed operation; resolves when the alert is closed. */
+  async showError(messageKey = 'UNKNOWN_ERROR', params?: Record<string, unknown>): Promise<void> {
+    const [header, message, ok] = await this.texts(['ERROR', messageKey, 'OK'], params);
+    const alert = await this.alerts.create({ header, message, buttons: [ok] });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  /** Asks for a confirmation; resolves true for "OK". */
+  async confirm(
+    headerKey: string,
+    messageKey: string,
+    params?: Record<string, unknown>,
+  ): Promise<boolean> {
+    const [header, message, cancel, ok] = await this.texts(
+      [headerKey, messageKey, 'CANCEL', 'OK'],
+      params,
+    );
+    const alert = await this.alerts.create({
+      header,
+      message,
+      buttons: [
+        { text: cancel, role: 'cancel' },
+        { text: ok, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  private async texts(keys: string[], params?: Record<string, unknown>): Promise<string[]> {
+    const translated = await firstValueFrom(this.translate.get(keys, params));
+    return keys.map((key) => String(translated[key] ?? key));
+  }
+}

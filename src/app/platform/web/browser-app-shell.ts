@@ -1,0 +1,27 @@
+import { Injectable } from '@angular/core';
+import { EMPTY } from 'rxjs';
+import packageInfo from '../../../../package.json';
+import { AppShell } from '../app-shell';
+
+/** A browser tab has no URL scheme, back button, status bar or splash: those do nothing here. */
+@Injectable()
+export class BrowserAppShell extends AppShell {
+  readonly deepLinks = EMPTY;
+  readonly backButton = EMPTY;
+
+  version(): Promise<string | null> {
+    return Promise.resolve(packageInfo.version);
+  }
+
+  exit(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  styleStatusBar(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  hideSplash(): Promise<void> {
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,34 @@
+/** How a deployment value must look; checked when a production build is prepared. */
+export type DeploymentFieldKind =
+  'host' | 'https' | 'email' | 'dsn' | 'key39' | 'id32' | 'id13' | 'text';
+
+/** Every value a production build needs from its deployment, in the order they are checked. */
+export const DEPLOYMENT_FIELDS = {
+  traccarDomain: 'host',
+  auth0Domain: 'host',
+  auth0ClientId: 'id32',
+  packageIdentifier: 'text',
+  claimNamespace: 'https',
+  adminUrl: 'https',
+  appUrl: 'https',
+  mapsApiKey: 'key39',
+  crashReportAddress: 'dsn',
+  shopUrl: 'https',
+  imageUploadUrl: 'https',
+  uploadPreset: 'text',
+  beamerId: 'id13',
+  emailSupport: 'email',
+  helpUrl: 'https',
+  helpUrlDe: 'https',
+  staticMapsUrl: 'https',
+  staticMapsKey: 'key39',
+  picturesUrl: 'https',
+  mapStyleNormal: 'https',
+  mapStyleHybrid: 'https',
+  mapStyleTerrain: 'https',
+  geocoderUrl: 'https',
+  remoteConfigUrl: 'https',
+  newsScriptUrl: 'https',
+} as const satisfies Record<string, DeploymentFieldKind>;
+
+export type DeploymentValues = Record<keyof typeof DEPLOYMENT_FIELDS, string>;

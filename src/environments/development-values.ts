@@ -1,0 +1,46 @@
+import type { AppConfig } from '../app/config/app-config';
+
+/** Port of the local emulator that stands in for every outside service in development. */
+export const EMULATOR_URL = 'http://127.0.0.1:8090';
+
+/** Development records: every outside service is the emulator on loopback. */
+export function developmentConfig(webPlatform: boolean): AppConfig {
+  const base = EMULATOR_URL;
+  return {
+    production: false,
+    webPlatform,
+    mapsApiKey: 'DEV-emulator-key-000000000000000000000',
+    auth0Config: {
+      clientId: 'dev0emulator0client0id0000000000',
+      domain: '127.0.0.1:8090/identity',
+      packageIdentifier: 'com.korvano.app.dev',
+    },
+    traccarDomain: '127.0.0.1:8090',
+    adminUrl: `${base}/admin/api`,
+    appUrl: webPlatform ? 'http://127.0.0.1:8101' : 'http://127.0.0.1:8100',
+    crashReportAddress: `http://0123456789abcdef0123456789abcdef@127.0.0.1:8090/telemetry/1`,
+    shopUrl: `${base}/shop`,
+    imageUploadUrl: `${base}/images/v1_1/dev/image/upload`,
+    imageUploadOptions: { params: { upload_preset: 'dev_preset' } },
+    beamerId: 'devNewsWidget',
+    enableNews: true,
+    enableHelp: true,
+    emailSupport: 'support@example.com',
+    secureTransport: false,
+    helpUrl: `${base}/help/en`,
+    helpUrlDe: `${base}/help/de`,
+    claimNamespace: 'https://claims.example.com/',
+    staticMapsUrl: base,
+    staticMapsKey: 'DEV-emulator-static-maps-key-0000000000',
+    picturesUrl: `${base}/pictures`,
+    mapStyles: {
+      normal: `${base}/styles/normal.json`,
+      hybrid: `${base}/styles/hybrid.json`,
+      terrain: `${base}/styles/terrain.json`,
+    },
+    geocoderUrl: `${base}/geocoder`,
+    remoteConfigUrl: `${base}/config`,
+    newsScriptUrl: `${base}/news/widget.js`,
+    emulatorUrl: base,
+  };
+}

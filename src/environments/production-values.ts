@@ -1,0 +1,48 @@
+import type { AppConfig } from '../app/config/app-config';
+import type { DeploymentValues } from './deployment-fields';
+
+/** Production records: every host, key and address comes from the deployment. */
+export function productionConfig(values: DeploymentValues | null, webPlatform: boolean): AppConfig {
+  if (!values) {
+    throw new Error(
+      'Production build without deployment values: build it with `npm run build:prod`.',
+    );
+  }
+  return {
+    production: true,
+    webPlatform,
+    mapsApiKey: values.mapsApiKey,
+    auth0Config: {
+      clientId: values.auth0ClientId,
+      domain: values.auth0Domain,
+      packageIdentifier: values.packageIdentifier,
+    },
+    traccarDomain: values.traccarDomain,
+    adminUrl: values.adminUrl,
+    appUrl: values.appUrl,
+    crashReportAddress: values.crashReportAddress,
+    shopUrl: values.shopUrl,
+    imageUploadUrl: values.imageUploadUrl,
+    imageUploadOptions: { params: { upload_preset: values.uploadPreset } },
+    beamerId: values.beamerId,
+    enableNews: true,
+    enableHelp: true,
+    emailSupport: values.emailSupport,
+    secureTransport: true,
+    helpUrl: values.helpUrl,
+    helpUrlDe: values.helpUrlDe,
+    claimNamespace: values.claimNamespace,
+    staticMapsUrl: values.staticMapsUrl,
+    staticMapsKey: values.staticMapsKey,
+    picturesUrl: values.picturesUrl,
+    mapStyles: {
+      normal: values.mapStyleNormal,
+      hybrid: values.mapStyleHybrid,
+      terrain: values.mapStyleTerrain,
+    },
+    geocoderUrl: values.geocoderUrl,
+    remoteConfigUrl: values.remoteConfigUrl,
+    newsScriptUrl: values.newsScriptUrl,
+    emulatorUrl: null,
+  };
+}
