@@ -1,0 +1,45 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it, test } from 'vitest';
+import { environmentName, resolveDeploymentValues } from './deployment-values.ts';
+
+const sample = JSON.parse(readFileSync('docs/deployment.sample.json', 'utf8')) as Record<
+  string,
+  string
+>;
+
+describe('deployment values', () => {
+  it('accepts the sample file', () => {
+    expect(resolveDeploymentValues(sample, {}).traccarDomain).toBe('tracking.example.invalid');
+  });
+
+  it('names the first missing value', () => {
+    expect(() => resolveDeploymentValues({}, {})).toThrow(
+      /Missing deployment value "traccarDomain"/,
+    );
+    const withoutAdmin = { ...sample, adminUrl: '' };
+    expect(() => resolveDeploymentValues(withoutAdmin, {})).toThrow(
+      /Missing deployment value "adminUrl": set DEPLOY_ADMIN_URL/,
+    );
+  });
+
+  it('lets the environment override the file', () => {
+    const values = resolveDeploymentValues(sample, {
+      DEPLOY_TRACCAR_DOMAIN: 'other.example.invalid',
+    });
+    expect(values.traccarDomain).toBe('other.example.invalid');
+  });
+
+  test.each([
+    ['adminUrl', 'http://admin.example.invalid/api', /must be an https address/],
+    ['traccarDomain', 'https://tracking.example.invalid', /must be a host name/],
+    ['mapsApiKey', 'short', /39-character key/],
+    ['crashReportAddress', 'https://nothex@crash.example.invalid/1', /DSN/],
+    ['emailSupport', 'support', /email address/],
+  ])('refuses a malformed %s', (field, value, message) => {
+    expect(() => resolveDeploymentValues({ ...sample, [field]: value }, {})).toThrow(message);
+  });
+
+  it('derives the environment names', () => {
+    expect(environmentName('auth0ClientId')).toBe('DEPLOY_AUTH0_CLIENT_ID');
+  });
+});
