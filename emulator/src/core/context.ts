@@ -1,0 +1,24 @@
+import type { Clock } from './clock.ts';
+import type { EventBus } from './events.ts';
+import type { Faults } from './faults.ts';
+import type { PushOutbox } from './pushes.ts';
+import type { RequestLog } from './request-log.ts';
+import type { EmulatorState } from './state.ts';
+import type { SeedResult } from '../seed/seed.ts';
+
+/** What every service plugin gets: the shared state and the means to observe and steer it. */
+export interface EmulatorContext {
+  readonly state: EmulatorState;
+  readonly clock: Clock;
+  readonly bus: EventBus;
+  /** Push messages sent to users' installations (same object as `state.pushes`). */
+  readonly pushes: PushOutbox;
+  readonly requests: RequestLog;
+  readonly faults: Faults;
+  /** Base address without a trailing slash, e.g. "http://127.0.0.1:8090"; known once listening. */
+  baseUrl(): string;
+  /** The accounts and trackers of the current seed. */
+  seeded(): SeedResult;
+  /** Rebuilds the state from a seed (the current one by default); emits `reset` on the bus. */
+  reset(seed?: number): void;
+}

@@ -1,0 +1,161 @@
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { Clock } from './core/clock.ts';
+import { RealClock } from './core/clock.ts';
+import type { EmulatorContext } from './core/context.ts';
+import { EventBus } from './core/events.ts';
+import { Faults } from './core/faults.ts';
+import { RequestLog } from './core/request-log.ts';
+import { EmulatorState } from './core/state.ts';
+import { formatTime } from './core/time.ts';
+import type { SeedResult } from './seed/seed.ts';
+import { DEFAULT_SEED, seedState } from './seed/seed.ts';
+import { traccarService } from './traccar/traccar-service.ts';
+import { controlRoutes } from './control/control-routes.ts';
+
+/** One service of the emulator: a fastify plugin that registers its own full paths. */
+export interface ServiceEntry {
+  name: string;
+  /** Path printed on start as the service's address; none for internal plugins. */
+  path?: string;
+  register: (app: FastifyInstance, ctx: EmulatorContext) => Promise<void> | void;
+}
+
+/** Every plugin, in registration order. Add a line per service. */
+export const SERVICES: ServiceEntry[] = [
+  { name: 'traccar', path: '/api', register: traccarService },
+  { name: 'control', register: controlRoutes },
+];
+
+export interface StartOptions {
+  /** 0 or absent: an ephemeral port. */
+  port?: number;
+  /** Loopback only: "127.0.0.1" (default), "localhost" or "::1". */
+  host?: string;
+  seed?: number;
+  clock?: Clock;
+}
+
+export interface RunningEmulator {
+  /** Base address, e.g. "http://127.0.0.1:54321" (no trailing slash). */
+  url: string;
+  port: number;
+  ctx: EmulatorContext;
+  /** The accounts and trackers of the current seed. */
+  seeded(): SeedResult;
+  /** The address of each printed service. */
+  services: { name: string; url: string }[];
+  reset(seed?: number): void;
+  stop(): Promise<void>;
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
+const CONTROL_PREFIX = '/_emulator/';
+
+export async function startEmulator(options: StartOptions = {}): Promise<RunningEmulator> {
+  const host = options.host ?? '127.0.0.1';
+  if (!LOOPBACK_HOSTS.has(host)) {
+    throw new Error(`The emulator binds to loopback only, not to ${host}`);
+  }
+  const clock = options.clock ?? new RealClock();
+  const bus = new EventBus();
+  const state = new EmulatorState(bus, () => clock.now());
+  const requests = new RequestLog();
+  const faults = new Faults();
+  let currentSeed = options.seed ?? DEFAULT_SEED;
+  let seeded = seedState(state, currentSeed, clock.now());
+  let baseUrl = '';
+
+  const ctx: EmulatorContext = {
+    state,
+    clock,
+    bus,
+    pushes: state.pushes,
+    requests,
+    faults,
+    baseUrl: () => baseUrl,
+    seeded: () => seeded,
+    reset: (seed?: number) => {
+      currentSeed = seed ?? currentSeed;
+      state.clear();
+      faults.clear();
+      requests.clear();
+      seeded = seedState(state, currentSeed, clock.now());
+      bus.emit('reset', { seed: currentSeed });
+    },
+  };
+
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  installRequestHooks(app, ctx);
+  for (const service of SERVICES) {
+    await app.register(async (scope) => {
+      await service.register(scope, ctx);
+    });
+  }
+
+  await app.listen({ port: options.port ?? 0, host: host === 'localhost' ? '127.0.0.1' : host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  baseUrl = host === '::1' ? `http://[::1]:${port}` : `http://127.0.0.1:${port}`;
+
+  return {
+    url: baseUrl,
+    port,
+    ctx,
+    seeded: () => seeded,
+    services: SERVICES.filter((s) => s.path !== undefined).map((s) => ({
+      name: s.name,
+      url: baseUrl + (s.path ?? ''),
+    })),
+    reset: ctx.reset,
+    stop: async () => {
+      await app.close();
+    },
+  };
+}
+
+/** Request log and injected failures and delays, for every service but the control API. */
+function installRequestHooks(app: FastifyInstance, ctx: EmulatorContext): void {
+  const entries = new WeakMap<object, ReturnType<RequestLog['add']>>();
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path.startsWith(CONTROL_PREFIX)) {
+      return;
+    }
+    entries.set(
+      request,
+      ctx.requests.add({
+        time: formatTime(ctx.clock.now()),
+        method: request.method,
+        url: request.url,
+        headers: request.headers,
+        body: null,
+      }),
+    );
+    const delay = ctx.faults.takeDelay(request.method, path);
+    if (delay > 0) {
+      await new Promise<void>((resolve) => ctx.clock.setTimeout(resolve, delay));
+    }
+    const failure = ctx.faults.takeFailure(request.method, path);
+    if (failure) {
+      const origin = request.headers.origin;
+      if (origin) {
+        reply.header('Access-Control-Allow-Origin', origin);
+        reply.header('Access-Control-Allow-Credentials', 'true');
+      }
+      await reply.code(failure.status).type(failure.contentType).send(failure.body);
+    }
+  });
+  app.addHook('preHandler', async (request) => {
+    const entry = entries.get(request);
+    if (entry && request.body !== undefined) {
+      ctx.requests.setBody(entry, request.body, request.headers['content-type']);
+    }
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const entry = entries.get(request);
+    if (entry) {
+      entry.status = reply.statusCode;
+    }
+  });
+}

@@ -1,0 +1,48 @@
+import { startEmulator } from './emulator.ts';
+
+function argument(name: string): string | undefined {
+  const args = process.argv.slice(2);
+  const at = args.indexOf(`--${name}`);
+  if (at >= 0) {
+    return args[at + 1];
+  }
+  const inline = args.find((a) => a.startsWith(`--${name}=`));
+  return inline?.slice(name.length + 3);
+}
+
+function integer(name: string, fallback: number): number {
+  const text = argument(name);
+  if (text === undefined) {
+    return fallback;
+  }
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) {
+    process.stderr.write(`emulator: --${name} needs a whole number, got "${text}"\n`);
+    process.exit(2);
+  }
+  return value;
+}
+
+const emulator = await startEmulator({ port: integer('port', 8090), seed: integer('seed', 1) });
+const lines = [`emulator: ${emulator.url}`];
+for (const service of emulator.services) {
+  lines.push(`service: ${service.name} ${service.url}`);
+}
+for (const account of emulator.seeded().accounts) {
+  lines.push(`account: ${account.email} ${account.password}`);
+}
+process.stdout.write(lines.join('\n') + '\n');
+
+let stopping = false;
+const stop = (): void => {
+  if (stopping) {
+    return;
+  }
+  stopping = true;
+  emulator.stop().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

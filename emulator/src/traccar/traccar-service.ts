@@ -1,0 +1,103 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { EmulatorContext } from '../core/context.ts';
+import { isLoopback } from '../core/loopback.ts';
+import { Sessions } from './auth.ts';
+import { TraccarError, badRequest, httpError } from './errors.ts';
+import { RawBody } from './raw-body.ts';
+import { sessionRoutes } from './routes/session-routes.ts';
+import { serverRoutes } from './routes/server-routes.ts';
+import { deviceRoutes } from './routes/device-routes.ts';
+
+/** What the tracking server's route modules share. */
+export interface TraccarApi {
+  ctx: EmulatorContext;
+  sessions: Sessions;
+}
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Headers': 'origin, content-type, accept, authorization',
+  'Access-Control-Allow-Credentials': 'true',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+};
+
+/** Origins the server is configured to trust: pages served from this machine. */
+export function isAllowedOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    return (
+      (url.protocol === 'http:' && isLoopback(url.hostname.replace(/^\[|\]$/g, ''))) ||
+      url.hostname === 'localhost'
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** The tracking server: REST under /api and the live socket at /api/socket. */
+export async function traccarService(app: FastifyInstance, ctx: EmulatorContext): Promise<void> {
+  const api: TraccarApi = { ctx, sessions: new Sessions(ctx.state) };
+  ctx.bus.on('reset', () => api.sessions.clear());
+
+  await app.register(
+    async (scope) => {
+      installParsers(scope);
+      scope.addHook('onRequest', async (request, reply) => {
+        reply.headers(CORS_HEADERS);
+        const origin = request.headers.origin;
+        if (origin === undefined) {
+          reply.header('Access-Control-Allow-Origin', '*');
+        } else if (isAllowedOrigin(origin)) {
+          reply.header('Access-Control-Allow-Origin', origin);
+        }
+      });
+      scope.setErrorHandler(async (error, request, reply) => sendError(request, reply, error));
+      scope.setNotFoundHandler(async (request, reply) => sendError(request, reply, httpError(404)));
+      scope.options('/*', async (_request, reply) => reply.code(200).send());
+
+      await sessionRoutes(scope, api);
+      await serverRoutes(scope, api);
+      await deviceRoutes(scope, api);
+    },
+    { prefix: '/api' },
+  );
+}
+
+function installParsers(scope: FastifyInstance): void {
+  scope.removeAllContentTypeParsers();
+  scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch (error) {
+      done(
+        badRequest('com.fasterxml.jackson.core.JsonParseException', (error as Error).message),
+        undefined,
+      );
+    }
+  });
+  // Forms and anything else arrive as text; each route decides what it accepts.
+  scope.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
+    done(null, new RawBody(String(body), request.headers['content-type'] ?? ''));
+  });
+}
+
+/** Error bodies are text; the content type is what the request accepted, as the server negotiates it. */
+function sendError(request: FastifyRequest, reply: FastifyReply, error: unknown): FastifyReply {
+  const failure =
+    error instanceof TraccarError
+      ? error
+      : badRequest(
+          'java.lang.IllegalArgumentException',
+          error instanceof Error ? error.message : 'Bad request',
+        );
+  const accept = request.headers.accept ?? '';
+  const type =
+    accept.includes('text/plain') && !accept.includes('application/json')
+      ? 'text/plain'
+      : 'application/json';
+  return reply.code(failure.status).headers(failure.headers).type(type).send(failure.body);
+}
