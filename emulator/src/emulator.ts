@@ -2,7 +2,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from './core/clock.ts';
 import { RealClock } from './core/clock.ts';
-import type { EmulatorContext } from './core/context.ts';
+import type { BaseContext, EmulatorContext } from './core/context.ts';
 import { EventBus } from './core/events.ts';
 import { Faults } from './core/faults.ts';
 import { RequestLog } from './core/request-log.ts';
@@ -10,8 +10,15 @@ import { EmulatorState } from './core/state.ts';
 import { formatTime } from './core/time.ts';
 import type { SeedResult } from './seed/seed.ts';
 import { DEFAULT_SEED, seedState } from './seed/seed.ts';
+import { Simulation } from './simulation/simulation.ts';
+import type { SimTiming } from './simulation/sim-tracker.ts';
+import { Sessions } from './traccar/auth.ts';
+import { TrackerGateway } from './traccar/gateway.ts';
+import { LiveSockets } from './traccar/live-socket.ts';
 import { traccarService } from './traccar/traccar-service.ts';
 import { controlRoutes } from './control/control-routes.ts';
+import { identityService } from './identity/identity-service.ts';
+import { adminService } from './admin/admin-service.ts';
 
 /** One service of the emulator: a fastify plugin that registers its own full paths. */
 export interface ServiceEntry {
@@ -25,6 +32,8 @@ export interface ServiceEntry {
 export const SERVICES: ServiceEntry[] = [
   { name: 'traccar', path: '/api', register: traccarService },
   { name: 'control', register: controlRoutes },
+  { name: 'identity', path: '/identity', register: identityService },
+  { name: 'admin', path: '/admin/api', register: adminService },
 ];
 
 export interface StartOptions {
@@ -34,6 +43,12 @@ export interface StartOptions {
   host?: string;
   seed?: number;
   clock?: Clock;
+  /** Trackers ride, park, sleep and wake by themselves (default true); off, only the control API moves them. */
+  simulate?: boolean;
+  /** Report and reply periods of the simulated trackers. */
+  timing?: Partial<SimTiming>;
+  /** How long a tracker added through the REST interface takes to come online (default 20 s). */
+  newTrackerOnlineMs?: number;
 }
 
 export interface RunningEmulator {
@@ -66,7 +81,7 @@ export async function startEmulator(options: StartOptions = {}): Promise<Running
   let seeded = seedState(state, currentSeed, clock.now());
   let baseUrl = '';
 
-  const ctx: EmulatorContext = {
+  const base: BaseContext = {
     state,
     clock,
     bus,
@@ -84,6 +99,16 @@ export async function startEmulator(options: StartOptions = {}): Promise<Running
       bus.emit('reset', { seed: currentSeed });
     },
   };
+  const sessions = new Sessions(state);
+  bus.on('reset', () => sessions.clear());
+  const gateway = new TrackerGateway(base);
+  const sockets = new LiveSockets(base, sessions);
+  const simulation = new Simulation(base, gateway, {
+    autonomous: options.simulate ?? true,
+    timing: options.timing,
+    newTrackerOnlineMs: options.newTrackerOnlineMs,
+  });
+  const ctx: EmulatorContext = { ...base, tracking: { gateway, sessions, sockets, simulation } };
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
   installRequestHooks(app, ctx);
@@ -93,6 +118,7 @@ export async function startEmulator(options: StartOptions = {}): Promise<Running
     });
   }
 
+  simulation.start();
   await app.listen({ port: options.port ?? 0, host: host === 'localhost' ? '127.0.0.1' : host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -109,6 +135,8 @@ export async function startEmulator(options: StartOptions = {}): Promise<Running
     })),
     reset: ctx.reset,
     stop: async () => {
+      simulation.stop();
+      sockets.close();
       await app.close();
     },
   };
