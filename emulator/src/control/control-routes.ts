@@ -1,23 +1,277 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { EmulatorContext } from '../core/context.ts';
 import { loopbackOnly } from '../core/loopback.ts';
+import type { Device } from '../core/records.ts';
+import { copy } from '../core/records.ts';
+import type { SimTracker } from '../simulation/sim-tracker.ts';
+
+type Body = Record<string, unknown>;
+
+class ControlError extends Error {
+  readonly status: number;
+  constructor(status: number, message: string) {
+    super(message);
+    this.status = status;
+  }
+}
+
+function bodyOf(request: { body: unknown }): Body {
+  const body = request.body;
+  if (body === undefined || body === null) {
+    return {};
+  }
+  if (typeof body !== 'object' || Array.isArray(body)) {
+    throw new ControlError(400, 'the body must be a JSON object');
+  }
+  return body as Body;
+}
+
+function optionalNumber(body: Body, key: string): number | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) {
+    return undefined;
+  }
+  const n = typeof value === 'string' ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isFinite(n)) {
+    throw new ControlError(400, `${key} must be a number`);
+  }
+  return n;
+}
+
+function requiredNumber(body: Body, key: string): number {
+  const n = optionalNumber(body, key);
+  if (n === undefined) {
+    throw new ControlError(400, `${key} is required`);
+  }
+  return n;
+}
+
+function optionalText(body: Body, key: string): string | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) {
+    return undefined;
+  }
+  if (typeof value !== 'string') {
+    throw new ControlError(400, `${key} must be text`);
+  }
+  return value;
+}
+
+function latLon(body: Body): { lat: number; lon: number } | undefined {
+  const lat = optionalNumber(body, 'lat') ?? optionalNumber(body, 'latitude');
+  const lon = optionalNumber(body, 'lon') ?? optionalNumber(body, 'longitude');
+  if (lat === undefined && lon === undefined) {
+    return undefined;
+  }
+  if (lat === undefined || lon === undefined || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
+    throw new ControlError(400, 'lat and lon must be given together, as WGS 84 degrees');
+  }
+  return { lat, lon };
+}
 
 /** The control API for tests and demos, under a prefix no client of the real services uses. */
 export async function controlRoutes(app: FastifyInstance, ctx: EmulatorContext): Promise<void> {
+  const { state, tracking } = ctx;
+
+  /** A device by its id or its tracker ID. */
+  const device = (key: string): Device => {
+    const found =
+      state.deviceByUniqueId(key) ??
+      (/^\d+$/.test(key) ? state.devices.get(Number(key)) : undefined);
+    if (!found) {
+      throw new ControlError(404, `no device ${key}`);
+    }
+    return found;
+  };
+
+  const tracker = (key: string): SimTracker => {
+    const d = device(key);
+    return tracking.simulation.tracker(d.id) ?? tracking.simulation.adopt(d.id);
+  };
+
+  /** A user by id or email, for the routes that act on one user's connections. */
+  const userId = (body: Body): number | undefined => {
+    const email = optionalText(body, 'email');
+    if (email !== undefined) {
+      const account = state.findAccount(email);
+      if (!account) {
+        throw new ControlError(404, `no user ${email}`);
+      }
+      return account.user.id;
+    }
+    return optionalNumber(body, 'userId');
+  };
+
+  const trackerView = (d: Device): object => {
+    const t = tracking.simulation.tracker(d.id);
+    return {
+      device: copy(d),
+      connected: tracking.gateway.isConnected(d.id),
+      mode: t?.mode ?? null,
+      location: t?.location ?? null,
+      batteryLevel: t ? Math.round(t.battery) : null,
+      queuedCommands: state.queuedCommands(d.id),
+      users: state.usersOf(d.id),
+    };
+  };
+
   await app.register(
     async (scope) => {
       scope.addHook('onRequest', loopbackOnly);
+      scope.setErrorHandler(async (error, _request, reply: FastifyReply) => {
+        const status = error instanceof ControlError ? error.status : 400;
+        return reply
+          .code(status)
+          .send({ error: error instanceof Error ? error.message : String(error) });
+      });
 
       scope.get('/accounts', async () => ctx.seeded().accounts);
 
       scope.post('/reset', async (request) => {
-        const body = (request.body ?? {}) as { seed?: unknown };
-        const seed = body.seed === undefined ? undefined : Number(body.seed);
+        const seed = optionalNumber(bodyOf(request), 'seed');
         if (seed !== undefined && !Number.isInteger(seed)) {
-          return { error: 'seed must be a whole number' };
+          throw new ControlError(400, 'seed must be a whole number');
         }
         ctx.reset(seed);
         return { seed: ctx.seeded().seed, accounts: ctx.seeded().accounts };
+      });
+
+      // ---- trackers
+
+      scope.get('/trackers', async () => [...state.devices.values()].map(trackerView));
+      scope.get('/trackers/:device', async (request) =>
+        trackerView(device((request.params as { device: string }).device)),
+      );
+
+      const act = (name: string, fn: (t: SimTracker, body: Body) => void): void => {
+        scope.post(`/trackers/:device/${name}`, async (request) => {
+          const d = device((request.params as { device: string }).device);
+          fn(tracker(String(d.id)), bodyOf(request));
+          return trackerView(d);
+        });
+      };
+      act('move', (t, body) => t.rideTo(latLon(body)));
+      act('teleport', (t, body) => {
+        const to = latLon(body);
+        if (!to) {
+          throw new ControlError(400, 'lat and lon are required');
+        }
+        t.teleport(to);
+      });
+      act('online', (t) => t.setOnline());
+      act('offline', (t) => t.setOffline());
+      act('report', (t) => t.reportNow());
+      act('alarm', (t) => t.raiseAlarm());
+
+      // ---- access
+
+      scope.post('/access/revoke', async (request) => {
+        const body = bodyOf(request);
+        const user = userId(body);
+        const d = device(String(requiredNumber(body, 'deviceId')));
+        if (user === undefined) {
+          throw new ControlError(400, 'userId or email is required');
+        }
+        return { removed: state.revoke(user, d.id) };
+      });
+      scope.post('/access/grant', async (request) => {
+        const body = bodyOf(request);
+        const user = userId(body);
+        const d = device(String(requiredNumber(body, 'deviceId')));
+        if (user === undefined || !state.account(user)) {
+          throw new ControlError(400, 'userId or email of an existing user is required');
+        }
+        state.grant(user, d.id);
+        return { granted: true };
+      });
+
+      // ---- injected failures and delays
+
+      scope.get('/failures', async () => ctx.faults.list());
+      scope.post('/failures', async (request) => {
+        const body = bodyOf(request);
+        const path = optionalText(body, 'path');
+        if (!path?.startsWith('/')) {
+          throw new ControlError(
+            400,
+            'path must start with "/" (end it with "*" to match a prefix)',
+          );
+        }
+        const count = optionalNumber(body, 'count') ?? 1;
+        const status = optionalNumber(body, 'status') ?? 500;
+        if (
+          !Number.isInteger(count) ||
+          count < 1 ||
+          !Number.isInteger(status) ||
+          status < 100 ||
+          status > 599
+        ) {
+          throw new ControlError(400, 'count must be at least 1 and status an HTTP status');
+        }
+        return ctx.faults.addFailure({
+          path,
+          method: optionalText(body, 'method'),
+          remaining: count,
+          status,
+          body: optionalText(body, 'body') ?? '',
+          contentType: optionalText(body, 'contentType') ?? 'text/plain',
+        });
+      });
+      scope.post('/delays', async (request) => {
+        const body = bodyOf(request);
+        const path = optionalText(body, 'path');
+        const ms = requiredNumber(body, 'ms');
+        const count = optionalNumber(body, 'count');
+        if (!path?.startsWith('/') || ms < 0 || (count !== undefined && count < 1)) {
+          throw new ControlError(
+            400,
+            'path must start with "/", ms be 0 or more and count at least 1',
+          );
+        }
+        return ctx.faults.addDelay({
+          path,
+          method: optionalText(body, 'method'),
+          ms,
+          remaining: count,
+        });
+      });
+      scope.delete('/failures', async () => {
+        ctx.faults.clear();
+        return ctx.faults.list();
+      });
+
+      // ---- live sockets
+
+      scope.get('/sockets', async () => ({ open: tracking.sockets.count }));
+      scope.post('/sockets/drop', async (request) => ({
+        affected: tracking.sockets.drop(userId(bodyOf(request))),
+      }));
+      scope.post('/sockets/close', async (request) => ({
+        affected: tracking.sockets.closeCleanly(userId(bodyOf(request))),
+      }));
+      scope.post('/sockets/garbage', async (request) => {
+        const body = bodyOf(request);
+        return { affected: tracking.sockets.sendGarbage(userId(body), optionalText(body, 'text')) };
+      });
+
+      // ---- what arrived and what went out
+
+      scope.get('/requests', async (request) => {
+        const query = request.query as { path?: string; method?: string; since?: string };
+        return ctx.requests.list({
+          path: query.path,
+          method: query.method,
+          since: query.since === undefined ? undefined : Number(query.since),
+        });
+      });
+      scope.delete('/requests', async () => {
+        ctx.requests.clear();
+        return [];
+      });
+      scope.get('/pushes', async () => ctx.pushes.list());
+      scope.delete('/pushes', async () => {
+        ctx.pushes.clear();
+        return [];
       });
     },
     { prefix: '/_emulator' },

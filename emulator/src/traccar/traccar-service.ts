@@ -1,12 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EmulatorContext } from '../core/context.ts';
 import { isLoopback } from '../core/loopback.ts';
-import { Sessions } from './auth.ts';
+import type { Sessions } from './auth.ts';
 import { TraccarError, badRequest, httpError } from './errors.ts';
 import { RawBody } from './raw-body.ts';
 import { sessionRoutes } from './routes/session-routes.ts';
 import { serverRoutes } from './routes/server-routes.ts';
 import { deviceRoutes } from './routes/device-routes.ts';
+import { userRoutes } from './routes/user-routes.ts';
+import { positionRoutes } from './routes/position-routes.ts';
+import { commandRoutes } from './routes/command-routes.ts';
 
 /** What the tracking server's route modules share. */
 export interface TraccarApi {
@@ -24,10 +27,8 @@ const CORS_HEADERS = {
 export function isAllowedOrigin(origin: string): boolean {
   try {
     const url = new URL(origin);
-    return (
-      (url.protocol === 'http:' && isLoopback(url.hostname.replace(/^\[|\]$/g, ''))) ||
-      url.hostname === 'localhost'
-    );
+    const host = url.hostname.replace(/^\[|\]$/g, '');
+    return url.protocol === 'http:' && (isLoopback(host) || host === 'localhost');
   } catch {
     return false;
   }
@@ -35,8 +36,8 @@ export function isAllowedOrigin(origin: string): boolean {
 
 /** The tracking server: REST under /api and the live socket at /api/socket. */
 export async function traccarService(app: FastifyInstance, ctx: EmulatorContext): Promise<void> {
-  const api: TraccarApi = { ctx, sessions: new Sessions(ctx.state) };
-  ctx.bus.on('reset', () => api.sessions.clear());
+  const api: TraccarApi = { ctx, sessions: ctx.tracking.sessions };
+  ctx.tracking.sockets.attach(app);
 
   await app.register(
     async (scope) => {
@@ -57,6 +58,9 @@ export async function traccarService(app: FastifyInstance, ctx: EmulatorContext)
       await sessionRoutes(scope, api);
       await serverRoutes(scope, api);
       await deviceRoutes(scope, api);
+      await userRoutes(scope, api);
+      await positionRoutes(scope, api);
+      await commandRoutes(scope, api);
     },
     { prefix: '/api' },
   );
