@@ -4,23 +4,30 @@ import { IonicStorageModule } from '@ionic/storage-angular';
 import type { AppConfig } from '../config/app-config';
 import { AppShell } from './app-shell';
 import { CredentialStore } from './credential-store';
+import { EmulatedIdentityClient } from './emulated/emulated-identity-client';
+import { IdentityClient } from './identity-client';
 import { KeyValueStore } from './key-value-store';
+import { LaunchAddress } from './launch-address';
 import { CapacitorNetworkStatus } from './native/capacitor-network-status';
 import { CapacitorSystemBrowser } from './native/capacitor-system-browser';
 import { NativeAppShell } from './native/native-app-shell';
 import { NativeCredentialStore } from './native/native-credential-store';
+import { NativeIdentityClient } from './native/native-identity-client';
 import { NetworkStatus } from './network-status';
 import { PLATFORM_KIND, type PlatformKind } from './platform-kind';
 import { SystemBrowser } from './system-browser';
 import { BrowserAppShell } from './web/browser-app-shell';
+import { BrowserLaunchAddress } from './web/browser-launch-address';
 import { IonicKeyValueStore } from './web/ionic-key-value-store';
 import { WebCryptoCredentialStore } from './web/web-crypto-credential-store';
+import { WebIdentityClient } from './web/web-identity-client';
 
 /** Facilities that are the same on every platform. */
 const COMMON: Provider[] = [
   { provide: KeyValueStore, useClass: IonicKeyValueStore },
   { provide: NetworkStatus, useClass: CapacitorNetworkStatus },
   { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
+  { provide: LaunchAddress, useClass: BrowserLaunchAddress },
 ];
 
 /** The one place that binds each port to its implementation for a platform. */
@@ -28,14 +35,17 @@ const BY_PLATFORM: Record<PlatformKind, Provider[]> = {
   web: [
     { provide: CredentialStore, useClass: WebCryptoCredentialStore },
     { provide: AppShell, useClass: BrowserAppShell },
+    { provide: IdentityClient, useClass: WebIdentityClient },
   ],
   native: [
     { provide: CredentialStore, useClass: NativeCredentialStore },
     { provide: AppShell, useClass: NativeAppShell },
+    { provide: IdentityClient, useClass: NativeIdentityClient },
   ],
   emulated: [
     { provide: CredentialStore, useClass: WebCryptoCredentialStore },
     { provide: AppShell, useClass: BrowserAppShell },
+    { provide: IdentityClient, useClass: EmulatedIdentityClient },
   ],
 };
 

@@ -1,0 +1,27 @@
+/** Path of the page the identity service sends a browser sign-in back to. */
+export const SIGN_IN_CALLBACK_PATH = '/app/callback';
+
+/**
+ * How the user reaches the identity service's hosted pages and how the sign-in answer comes back:
+ * a page redirect in a browser, the system browser and the app's URL scheme on a phone.
+ */
+export abstract class IdentityClient {
+  /** The address the identity service sends the sign-in answer to. */
+  abstract redirectUri(): string;
+
+  /**
+   * Takes the user to the sign-in page at `url` and resolves with the answer address once they are
+   * back. Where the page itself leaves for the sign-in page, it never resolves: the answer comes
+   * with the next start, through `takeLaunchAnswer`.
+   */
+  abstract authorize(url: string): Promise<string>;
+
+  /** The sign-in answer this page was opened with, handed out once; null when there is none. */
+  abstract takeLaunchAnswer(): string | null;
+
+  /** A link that opened the app; true when it was the answer to the sign-in under way. */
+  abstract handleRedirect(link: string): boolean;
+
+  /** Opens the identity service's sign-out page. */
+  abstract signOut(url: string): Promise<void>;
+}

@@ -1,0 +1,7 @@
+/** The address the app's page was opened with, read before the app changes it. */
+export abstract class LaunchAddress {
+  /** The address as the page was opened. */
+  abstract readonly opened: URL;
+  /** Replaces the page's current history entry, without loading anything. */
+  abstract replace(url: string): void;
+}
