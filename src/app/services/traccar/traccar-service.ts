@@ -1,0 +1,357 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import {
+  NEVER,
+  ReplaySubject,
+  defer,
+  filter,
+  finalize,
+  first,
+  map,
+  of,
+  switchMap,
+  take,
+  type Observable,
+  type Subscription,
+} from 'rxjs';
+import { APP_CONFIG } from '../../config/app-config';
+import { Log } from '../../core/log/log';
+import type { Profile } from '../profile';
+import { ProfileSource } from '../profile-source';
+import { isCommandReply, replyText } from './command-reply';
+import { DEFAULT_COMMAND_PREFIX, commandText } from './command-text';
+import { withDecodedName } from './device-name';
+import { filterDuplicateCoordinates } from './duplicate-coordinates';
+import { LiveSocket } from './live-socket';
+import type { Command } from './records/command';
+import type { Device, NewDevice } from './records/device';
+import type { Position } from './records/position';
+import type { Trip } from './records/trip';
+import type { User } from './records/user';
+import { buildRequestOptions } from './request-options';
+import { SocketFactory } from './socket-factory';
+import { parseSocketMessage, recordsOf } from './socket-message-parser';
+import { TraccarChannels } from './traccar-channels';
+import { TraccarRest, expectList, expectRecord } from './traccar-rest';
+
+/**
+ * The app's only way to the tracking server: the session, every REST operation, the live socket
+ * and the command channel. Operations are cold: each subscription sends its request once the
+ * session's credentials are known, then answers once or fails once with a TraccarError.
+ */
+@Injectable({ providedIn: 'root' })
+export class TraccarService {
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(APP_CONFIG);
+  private readonly log = inject(Log);
+  private readonly profiles = inject(ProfileSource);
+
+  private readonly channels = new TraccarChannels();
+  private readonly rest = new TraccarRest({
+    http: this.http,
+    basePath: `${this.config.secureTransport ? 'https' : 'http'}://${this.config.traccarDomain}/api`,
+    log: this.log,
+    requestOptions: this.channels.requestOptions,
+    accessRemoved: (deviceId) => this.channels.publishAccessRemoved(deviceId),
+  });
+  private readonly socket = new LiveSocket({
+    url: `${this.config.secureTransport ? 'wss' : 'ws'}://${this.config.traccarDomain}/api/socket`,
+    factory: inject(SocketFactory),
+    log: this.log,
+    message: (text) => this.receive(text),
+    gaveUp: () => this.channels.setNoSocket(true),
+  });
+  private session?: Subscription;
+
+  constructor() {
+    this.initSession();
+  }
+
+  // Session and socket
+
+  /**
+   * Starts or restarts the session: for each Profile, publishes its request options, opens a
+   * cookie session and then the live socket. A failure sets the no-socket flag and stops
+   * listening until this is called again.
+   */
+  initSession(): void {
+    this.session?.unsubscribe();
+    this.channels.setNoSocket(false);
+    this.session = this.profiles
+      .getProfile()
+      .pipe(
+        filter((profile): profile is Profile => profile !== null && profile !== undefined),
+        // A newer Profile supersedes a session request still under way.
+        switchMap((profile) => {
+          const options = buildRequestOptions(profile.email, profile.traccarPassword);
+          this.channels.publishRequestOptions(options);
+          return this.rest.postSession(profile.email, profile.traccarPassword, options);
+        }),
+      )
+      .subscribe({
+        next: (user) => {
+          this.channels.publishUser(user);
+          this.initWebsocket();
+        },
+        error: (error: unknown) => {
+          this.log.error('post session', error);
+          this.socket.stop();
+          this.channels.setNoSocket(true);
+        },
+      });
+  }
+
+  /** Opens the live socket anew (an earlier one is closed). */
+  initWebsocket(): void {
+    this.socket.open();
+  }
+
+  /** Opens a cookie session with the current request options; answers the User record. */
+  sessionPost(email: string, password: string): Observable<User> {
+    return this.channels.requestOptions.pipe(
+      take(1),
+      switchMap((options) => this.rest.postSession(email, password, options)),
+    );
+  }
+
+  // Channels
+
+  /** The current User record, once; waits until the session has answered. */
+  getUser(): Observable<User> {
+    return this.channels.userOnce();
+  }
+
+  /** Every User record that differs from the one before it (per listener). */
+  getUserUpdates(): Observable<User> {
+    return this.channels.distinctUsers();
+  }
+
+  /** Device records from the live socket and from updates, each differing from the one before. */
+  getDeviceUpdates(): Observable<Device> {
+    return this.channels.distinctDevices();
+  }
+
+  /** Live positions, each differing from the one before it (per listener). */
+  getPositionUpdates(): Observable<Position> {
+    return this.channels.distinctPositions();
+  }
+
+  /** Ids of devices whose access the server has withdrawn. */
+  getAccessRemovedUpdates(): Observable<number> {
+    return this.channels.accessRemoved;
+  }
+
+  /** True while there is no live socket; the current value first. */
+  getNoSocketUpdate(): Observable<boolean> {
+    return this.channels.noSocket;
+  }
+
+  // Devices
+
+  getDevices(): Observable<Device[]> {
+    return this.rest
+      .send(() => ({ method: 'GET', path: '/devices', logLine: 'get devices' }))
+      .pipe(map((answer) => expectList<Device>(answer, 'devices')));
+  }
+
+  /** Creates a device from `name` and `uniqueId`; answers the created record. */
+  createDevice(device: NewDevice): Observable<Device> {
+    return this.rest
+      .send(() => ({
+        method: 'POST',
+        path: '/devices',
+        body: device,
+        logLine: 'post device',
+        logDetail: device,
+      }))
+      .pipe(map((answer) => expectRecord<Device>(answer, 'device')));
+  }
+
+  /**
+   * Sends the whole record; once the server has it, publishes the sent record on the device
+   * channel and answers it. The server's answer is not used.
+   */
+  updateDevice(device: Device): Observable<Device> {
+    return this.rest
+      .send(() => ({
+        method: 'PUT',
+        path: `/devices/${encodeURIComponent(device.id)}`,
+        body: device,
+        deviceId: device.id,
+        logLine: 'put device',
+        logDetail: device,
+      }))
+      .pipe(
+        map(() => {
+          this.channels.publishDevice(device);
+          return device;
+        }),
+      );
+  }
+
+  deleteDevice(deviceId: number): Observable<void> {
+    return this.rest
+      .send(() => ({
+        method: 'DELETE',
+        path: `/devices/${encodeURIComponent(deviceId)}`,
+        deviceId,
+        logLine: 'delete device',
+        logDetail: deviceId,
+      }))
+      .pipe(map(() => undefined));
+  }
+
+  // User
+
+  /** Sends the whole record; once the server has it, publishes the sent record and answers it. */
+  updateUser(user: User): Observable<User> {
+    return this.rest
+      .send(() => ({
+        method: 'PUT',
+        path: `/users/${encodeURIComponent(user.id)}`,
+        body: user,
+        logLine: 'put user',
+        logDetail: user,
+      }))
+      .pipe(
+        map(() => {
+          this.channels.publishUser(user);
+          return user;
+        }),
+      );
+  }
+
+  // Positions and trips
+
+  /** The device's positions between two instants, oldest first, repeated coordinates dropped. */
+  getPositions(deviceId: number, from: Date, to: Date): Observable<Position[]> {
+    return this.rest
+      .send(() => ({
+        method: 'GET',
+        path: '/positions',
+        query: rangeQuery(deviceId, from, to),
+        deviceId,
+        logLine: 'get positions',
+        logDetail: deviceId,
+      }))
+      .pipe(map((answer) => filterDuplicateCoordinates(expectList<Position>(answer, 'positions'))));
+  }
+
+  deletePositions(deviceId: number, from: Date, to: Date): Observable<void> {
+    return this.rest
+      .send(() => ({
+        method: 'DELETE',
+        path: '/positions',
+        query: rangeQuery(deviceId, from, to),
+        deviceId,
+        logLine: 'delete positions',
+        logDetail: deviceId,
+      }))
+      .pipe(map(() => undefined));
+  }
+
+  /** The device's trips between two instants, oldest first. A null answer gives no answer. */
+  getTrips(deviceId: number, from: Date, to: Date): Observable<Trip[]> {
+    return this.rest
+      .send(() => ({
+        method: 'GET',
+        path: '/reports/trips',
+        query: rangeQuery(deviceId, from, to),
+        deviceId,
+        logLine: 'get trips',
+        logDetail: deviceId,
+      }))
+      .pipe(
+        switchMap((answer) => (answer === null ? NEVER : of(expectList<Trip>(answer, 'trips')))),
+      );
+  }
+
+  // Commands
+
+  /**
+   * Arms or disarms the tracker; once the server has accepted the command, sends a copy of the
+   * record with `guarded` set to the state and `alarm` false, and answers that copy.
+   */
+  setGuarded(device: Device, guarded: boolean): Observable<Device> {
+    const command: Command = { deviceId: device.id, type: guarded ? 'alarmArm' : 'alarmDisarm' };
+    return this.rest
+      .send(() => ({
+        method: 'POST',
+        path: '/commands/send',
+        body: command,
+        deviceId: device.id,
+        logLine: 'set guarded',
+        logDetail: guarded,
+      }))
+      .pipe(
+        switchMap(() =>
+          this.updateDevice({
+            ...device,
+            attributes: { ...device.attributes, guarded, alarm: false },
+          }),
+        ),
+      );
+  }
+
+  /**
+   * Sends a custom command and answers the tracker's reply text: the `result` of the first live
+   * position of that device whose `command` is the code. Watching starts as the command is sent,
+   * so an early reply is not missed; there is no time limit, the caller may stop waiting.
+   */
+  sendCommand(
+    deviceId: number,
+    code: string,
+    parameter?: string | number | null,
+    prefix: string = DEFAULT_COMMAND_PREFIX,
+  ): Observable<string> {
+    return defer(() => {
+      const data = commandText(code, parameter, prefix);
+      const reply = new ReplaySubject<string>(1);
+      const watch = this.channels.rawPositions
+        .pipe(
+          first((position) => isCommandReply(position, deviceId, code)),
+          map(replyText),
+        )
+        .subscribe(reply);
+      const command: Command = { deviceId, type: 'custom', attributes: { data } };
+      return this.rest
+        .send(() => ({
+          method: 'POST',
+          path: '/commands/send',
+          body: command,
+          deviceId,
+          logLine: 'send command',
+          logDetail: data,
+        }))
+        .pipe(
+          switchMap(() => reply),
+          take(1),
+          finalize(() => watch.unsubscribe()),
+        );
+    });
+  }
+
+  // Live socket messages
+
+  private receive(text: string): void {
+    const message = parseSocketMessage(text);
+    this.channels.setNoSocket(false);
+    for (const device of recordsOf(message.devices)) {
+      const decoded = withDecodedName(device);
+      this.log.received('device', decoded.name);
+      this.channels.publishDevice(decoded);
+    }
+    for (const position of recordsOf(message.positions)) {
+      this.log.received('position', position);
+      this.channels.publishPosition(position);
+    }
+    for (const event of recordsOf(message.events)) {
+      this.log.received('event', event);
+    }
+  }
+}
+
+/** Query of a device and a time span; the times as ISO 8601 UTC text with milliseconds. */
+function rangeQuery(deviceId: number, from: Date, to: Date): Record<string, string> {
+  return { deviceId: String(deviceId), from: from.toISOString(), to: to.toISOString() };
+}
