@@ -19,6 +19,8 @@ import { traccarService } from './traccar/traccar-service.ts';
 import { controlRoutes } from './control/control-routes.ts';
 import { identityService } from './identity/identity-service.ts';
 import { adminService } from './admin/admin-service.ts';
+import { imagesService } from './images/images-service.ts';
+import { picturesService } from './pictures/pictures-service.ts';
 
 /** One service of the emulator: a fastify plugin that registers its own full paths. */
 export interface ServiceEntry {
@@ -34,6 +36,8 @@ export const SERVICES: ServiceEntry[] = [
   { name: 'control', register: controlRoutes },
   { name: 'identity', path: '/identity', register: identityService },
   { name: 'admin', path: '/admin/api', register: adminService },
+  { name: 'images', path: '/images', register: imagesService },
+  { name: 'pictures', path: '/pictures', register: picturesService },
 ];
 
 export interface StartOptions {
