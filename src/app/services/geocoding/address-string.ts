@@ -1,0 +1,39 @@
+import type { GeocoderResult } from '../../platform/geocoder';
+
+/** A placeholder some geocoders give streets without a name; it reads badly in an address. */
+const UNNAMED_ROAD = 'Unnamed Road';
+
+/**
+ * The one-line address of a geocoder result. The phone's geocoder formats its first line well, so
+ * the phone app takes it as it is; otherwise the line is built from the parts.
+ */
+export function addressString(result: GeocoderResult | undefined, webPlatform: boolean): string {
+  if (!result) {
+    return '';
+  }
+  const lines = result.extra?.lines ?? [];
+  if (!webPlatform && lines[0]) {
+    return lines[0];
+  }
+  let text = '';
+  const add = (part: string | undefined, separator: string): void => {
+    if (part) {
+      text += (text === '' ? '' : separator) + part;
+    }
+  };
+  const street = result.thoroughfare === UNNAMED_ROAD ? undefined : result.thoroughfare;
+  add(street, '');
+  add(result.subThoroughfare, ' ');
+  if (webPlatform && !result.thoroughfare && !result.subThoroughfare && lines.length >= 2) {
+    add(`${lines[1]} ${lines[0]}`.trim(), ' ');
+  }
+  add(result.postalCode, ', ');
+  add(result.locality, ' ');
+  add(result.country, ', ');
+  return text;
+}
+
+/** Rounds to 6 decimals, halves upwards (about 10 cm), so nearby lookups hit the same place. */
+export function roundCoordinate(value: number): number {
+  return Math.round(value * 1_000_000) / 1_000_000;
+}
