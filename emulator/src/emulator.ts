@@ -21,6 +21,7 @@ import { identityService } from './identity/identity-service.ts';
 import { adminService } from './admin/admin-service.ts';
 import { imagesService } from './images/images-service.ts';
 import { picturesService } from './pictures/pictures-service.ts';
+import { staticMapsService } from './staticmaps/staticmaps-service.ts';
 
 /** One service of the emulator: a fastify plugin that registers its own full paths. */
 export interface ServiceEntry {
@@ -38,6 +39,7 @@ export const SERVICES: ServiceEntry[] = [
   { name: 'admin', path: '/admin/api', register: adminService },
   { name: 'images', path: '/images', register: imagesService },
   { name: 'pictures', path: '/pictures', register: picturesService },
+  { name: 'staticmaps', path: '/maps/api/staticmap', register: staticMapsService },
 ];
 
 export interface StartOptions {

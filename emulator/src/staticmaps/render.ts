@@ -1,0 +1,189 @@
+import { pictures } from '../pictures/pictures.ts';
+import { worldCountries } from '../styles/world.ts';
+import { TOWNS } from '../town/town.ts';
+import { offsetM } from '../town/geometry.ts';
+import type { Anchor, MapRequest, MapType, MarkerRequest } from './map-request.ts';
+import type { LatLng, Viewport } from './mercator.ts';
+import { fit, project } from './mercator.ts';
+import type { Point, Rgba } from './raster.ts';
+import { Raster, rgba } from './raster.ts';
+
+interface Palette {
+  water: Rgba;
+  land: Rgba;
+  town: Rgba;
+  casing?: Rgba;
+  street?: Rgba;
+}
+
+const PALETTES: Record<MapType, Palette> = {
+  roadmap: {
+    water: rgba('aadaff'),
+    land: rgba('f2efe9'),
+    town: rgba('e8e3da'),
+    casing: rgba('d3cbbd'),
+    street: rgba('ffffff'),
+  },
+  terrain: {
+    water: rgba('a6d2ee'),
+    land: rgba('dfe6c8'),
+    town: rgba('e6e2d3'),
+    casing: rgba('c9c2ae'),
+    street: rgba('ffffff'),
+  },
+  satellite: { water: rgba('1d3349'), land: rgba('4d5c3b'), town: rgba('6d6a5a') },
+  hybrid: {
+    water: rgba('1d3349'),
+    land: rgba('4d5c3b'),
+    town: rgba('6d6a5a'),
+    street: rgba('fff6c8', 0xd0),
+  },
+};
+
+const MARKER_SIZES: Record<MarkerRequest['size'], number> = {
+  tiny: 5,
+  small: 7,
+  mid: 9,
+  normal: 11,
+};
+const MAX_FIT_ZOOM = 18;
+const SINGLE_PLACE_ZOOM = 15;
+
+export function viewportOf(request: MapRequest): Viewport {
+  const places: LatLng[] = [
+    ...request.paths.flatMap((p) => p.points),
+    ...request.markers.flatMap((m) => m.points),
+    ...request.visible,
+  ];
+  let center = request.center;
+  let zoom = request.zoom;
+  if (center === undefined || zoom === undefined) {
+    const single = places.every((p) => p.lat === places[0].lat && p.lng === places[0].lng);
+    const fitted = single
+      ? { center: places[0], zoom: SINGLE_PLACE_ZOOM }
+      : fit(places, request.width, request.height, MAX_FIT_ZOOM);
+    center ??= fitted.center;
+    zoom ??= fitted.zoom;
+  }
+  return { center, zoom, width: request.width, height: request.height, scale: request.scale };
+}
+
+function drawWorld(raster: Raster, view: Viewport, palette: Palette): void {
+  raster.fill(palette.water);
+  for (const country of worldCountries()) {
+    for (const polygon of country.polygons) {
+      raster.fillPolygon(
+        polygon.map((ring) => ring.map(([lng, lat]) => project(view, { lat, lng }))),
+        palette.land,
+      );
+    }
+  }
+}
+
+function drawTowns(raster: Raster, view: Viewport, palette: Palette): void {
+  const streetWidth = Math.min(14, Math.max(1, 7 * 2 ** (view.zoom - 16))) * view.scale;
+  for (const town of TOWNS) {
+    const sw = offsetM({ lat: town.bounds.south, lon: town.bounds.west }, -60, -60);
+    const ne = offsetM({ lat: town.bounds.north, lon: town.bounds.east }, 60, 60);
+    const corners: Point[] = [
+      project(view, { lat: sw.lat, lng: sw.lon }),
+      project(view, { lat: sw.lat, lng: ne.lon }),
+      project(view, { lat: ne.lat, lng: ne.lon }),
+      project(view, { lat: ne.lat, lng: sw.lon }),
+    ];
+    raster.fillPolygon([corners], palette.town);
+    const lines = town.streets.map((street) =>
+      street.nodeIds.map((id) => {
+        const node = town.nodes[id - 1];
+        return project(view, { lat: node.lat, lng: node.lon });
+      }),
+    );
+    if (palette.casing) {
+      for (const line of lines) {
+        raster.strokePolyline(line, streetWidth + 2 * view.scale, palette.casing);
+      }
+    }
+    if (palette.street) {
+      for (const line of lines) {
+        raster.strokePolyline(line, streetWidth, palette.street);
+      }
+    }
+  }
+}
+
+function anchorOffset(anchor: Anchor, width: number, height: number): [number, number] {
+  if ('x' in anchor) {
+    return [anchor.x, anchor.y];
+  }
+  const name = anchor.named;
+  const x = name.includes('left') ? 0 : name.includes('right') ? width : width / 2;
+  const y = name.startsWith('top') ? 0 : name.startsWith('bottom') ? height : height / 2;
+  return [x, y];
+}
+
+/** The icon of a marker when it is one of the pictures stored here; others cannot be fetched offline. */
+function iconOf(address: string | undefined): Raster | undefined {
+  if (address === undefined) {
+    return undefined;
+  }
+  try {
+    const url = new URL(address);
+    const bytes = url.pathname.startsWith('/pictures/')
+      ? pictures().get(url.pathname.slice('/pictures/'.length))
+      : undefined;
+    return bytes ? Raster.fromPng(bytes) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function drawMarker(
+  raster: Raster,
+  view: Viewport,
+  marker: MarkerRequest,
+  at: [number, number],
+): void {
+  const icon = iconOf(marker.icon);
+  if (icon) {
+    const [ax, ay] = anchorOffset(marker.anchor, icon.width, icon.height);
+    raster.drawImage(icon, at[0] - ax * view.scale, at[1] - ay * view.scale, view.scale);
+    return;
+  }
+  // The service's own pin: a round head over a point, anchored at the point.
+  const r = MARKER_SIZES[marker.size] * view.scale;
+  const [x, y] = at;
+  raster.strokePolyline(
+    [
+      [x, y - r],
+      [x, y - 1],
+    ],
+    r,
+    marker.colour,
+  );
+  raster.fillCircle(x, y - 2 * r, r, marker.colour);
+  raster.fillCircle(x, y - 2 * r, r / 3, rgba('ffffff', 0xe0));
+}
+
+/** Draws the picture a static map request asks for. */
+export function renderMap(request: MapRequest): Raster {
+  const view = viewportOf(request);
+  const palette = PALETTES[request.mapType];
+  const raster = new Raster(request.width * request.scale, request.height * request.scale);
+  drawWorld(raster, view, palette);
+  drawTowns(raster, view, palette);
+  for (const path of request.paths) {
+    const line = path.points.map((p) => project(view, p));
+    if (path.fill) {
+      raster.fillPolygon([line], path.fill);
+    }
+    if (path.weight > 0) {
+      raster.strokePolyline(line, path.weight * request.scale, path.colour);
+    }
+  }
+  for (const marker of request.markers) {
+    for (const point of marker.points) {
+      drawMarker(raster, view, marker, project(view, point));
+    }
+  }
+  return raster;
+}
