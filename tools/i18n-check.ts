@@ -1,13 +1,14 @@
 /**
  * `npm run i18n:check`: checks the eight translation files against the catalogue rules and exits
- * non-zero with one line per fault. Run with the pinned Node: `node tools/i18n-check.ts`.
+ * non-zero with one line per fault. Run with the pinned Node: `node tools/i18n-check.ts`, or
+ * `node tools/i18n-check.ts <folder>` to check the files of another folder.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkCatalogue, formatFault, type RawFiles } from './i18n-rules.ts';
 import { CATALOGUE_SPEC } from './i18n-spec.ts';
 
-const folder = join(import.meta.dirname, '..', 'src', 'assets', 'i18n');
+const folder = process.argv[2] ?? join(import.meta.dirname, '..', 'src', 'assets', 'i18n');
 
 function readFiles(): RawFiles {
   const files: Record<string, string | undefined> = {};
