@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import {
   NEVER,
   ReplaySubject,
@@ -64,6 +64,10 @@ export class TraccarService {
   private session?: Subscription;
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.session?.unsubscribe();
+      this.socket.stop();
+    });
     this.initSession();
   }
 

@@ -1,0 +1,554 @@
+import {
+  provideHttpClient,
+  withFetch,
+  withInterceptors,
+  type HttpInterceptorFn,
+} from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom, type Observable } from 'rxjs';
+import { CookieJar } from '../../../testing/cookie-jar';
+import { EmulatorControl } from '../../../testing/emulator-control';
+import { emulatorConfig } from '../../../testing/emulator-config';
+import { startTestEmulator, type TestEmulator } from '../../../testing/test-emulator';
+import { TestProfileSource } from '../../../testing/test-profile-source';
+import { APP_CONFIG } from '../../config/app-config';
+import type { Profile } from '../profile';
+import { ProfileSource } from '../profile-source';
+import type { Device } from './records/device';
+import type { User } from './records/user';
+import { SocketFactory } from './socket-factory';
+import { TraccarError } from './traccar-error';
+import { TraccarService } from './traccar-service';
+
+interface LoggedRequest {
+  method: string;
+  url: string;
+  path: string;
+  headers: Record<string, string>;
+  body: unknown;
+  status?: number;
+}
+
+// Real timers, kept before any test fakes them: waiting for network answers must not move the fake clock.
+const realSetTimeout = globalThis.setTimeout;
+
+/** Waits in real time until the condition holds. */
+async function until(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  while (!condition()) {
+    if (performance.now() > deadline) {
+      throw new Error('condition not met in time');
+    }
+    await new Promise((resolve) => realSetTimeout(resolve, 2));
+  }
+}
+
+// RxJS delays run on intervals; network and socket I/O keep running for real.
+const FAKED: ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date')[] = [
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'Date',
+];
+
+let emulator: TestEmulator;
+let control: EmulatorControl;
+let profiles: TestProfileSource;
+let jar: CookieJar;
+/** Fake-clock times at which requests left the app. */
+let sentAt: number[];
+let lines: string[];
+
+const recordSendTime: HttpInterceptorFn = (request, next) => {
+  sentAt.push(Date.now());
+  return next(request);
+};
+
+beforeAll(async () => {
+  emulator = await startTestEmulator();
+  control = new EmulatorControl(emulator.url);
+});
+afterAll(() => emulator.stop());
+
+beforeEach(async () => {
+  await control.post('/reset');
+  profiles = new TestProfileSource();
+  jar = new CookieJar();
+  sentAt = [];
+  lines = [];
+  const capture = (line: unknown) => void lines.push(String(line));
+  vi.spyOn(console, 'log').mockImplementation(capture);
+  vi.spyOn(console, 'error').mockImplementation(capture);
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(withFetch(), withInterceptors([recordSendTime, jar.interceptor])),
+      { provide: APP_CONFIG, useValue: emulatorConfig(emulator.url) },
+      { provide: ProfileSource, useValue: profiles },
+      { provide: SocketFactory, useValue: jar.socketFactory },
+    ],
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const service = () => TestBed.inject(TraccarService);
+const requests = (path: string) =>
+  control.get<LoggedRequest[]>(`/requests?path=${encodeURIComponent(path)}`);
+const demo = () => control.profile('demo@example.com');
+
+/** Signs in as the demo user and waits for the session's User record. */
+async function signedIn(profile?: Profile): Promise<{ traccar: TraccarService; user: User }> {
+  const traccar = service();
+  profiles.publish(profile ?? (await demo()));
+  const user = await firstValueFrom(traccar.getUser());
+  return { traccar, user };
+}
+
+function failure(observable: Observable<unknown>): Promise<TraccarError> {
+  return firstValueFrom(observable).then(
+    () => {
+      throw new Error('the operation did not fail');
+    },
+    (error: unknown) => error as TraccarError,
+  );
+}
+
+async function deviceNamed(traccar: TraccarService, name: string): Promise<Device> {
+  const devices = await firstValueFrom(traccar.getDevices());
+  const found = devices.find((d) => d.name === name);
+  if (!found) {
+    throw new Error(`no device ${name}`);
+  }
+  return found;
+}
+
+describe('TraccarService session', () => {
+  it('opens the session with a form and then the socket with its cookie', async () => {
+    const { traccar, user } = await signedIn();
+    expect(user).toMatchObject({ email: 'demo@example.com', attributes: {} });
+
+    const positions: unknown[] = [];
+    traccar.getPositionUpdates().subscribe((p) => positions.push(p));
+    await vi.waitFor(() => expect(positions.length).toBeGreaterThan(0));
+
+    const [session] = await requests('/api/session');
+    expect(session).toMatchObject({
+      method: 'POST',
+      headers: {
+        accept: 'application/json',
+        authorization: '[redacted]',
+        'disable-payload-encoding': 'true',
+        'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      },
+    });
+    expect(JSON.stringify(session.body)).toContain('email=demo@example.com&password=');
+    const [socket] = await requests('/api/socket');
+    expect(socket.headers['cookie']).toBe('[redacted]');
+    expect(jar.header()).toMatch(/^JSESSIONID=/);
+    expect(lines.slice(0, 3)).toEqual(['-> post session', '# initWebsocket', '<- position']);
+  });
+
+  it('publishes the credentials before the session answers, so calls need not wait for it', async () => {
+    await control.post('/delays', { path: '/api/session', ms: 500, count: 1 });
+    const traccar = service();
+    let user: User | undefined;
+    traccar.getUser().subscribe((u) => (user = u));
+    // Asked before any Profile exists: sent as soon as one does, not dropped.
+    const devices = firstValueFrom(traccar.getDevices());
+    profiles.publish(await demo());
+
+    expect((await devices).map((d) => d.name)).toContain('City bike');
+    expect(user).toBeUndefined();
+    await vi.waitFor(() => expect(user?.email).toBe('demo@example.com'));
+  });
+
+  it('gets a password with "+", "&", "=", "%" and a space to the server intact', async () => {
+    const password = 'p+w&rd=1 %2B';
+    const profile = await demo();
+    const basic = `Basic ${btoa(`${profile.email}:${profile.traccarPassword}`)}`;
+    const own = (await (
+      await fetch(`${emulator.url}/api/session`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ email: profile.email, password: profile.traccarPassword }),
+      })
+    ).json()) as User;
+    const changed = await fetch(`${emulator.url}/api/users/${own.id}`, {
+      method: 'PUT',
+      headers: { authorization: basic, 'content-type': 'application/json' },
+      body: JSON.stringify({ ...own, password }),
+    });
+    expect(changed.status).toBe(200);
+
+    const { traccar } = await signedIn({ ...profile, traccarPassword: password });
+    expect((await firstValueFrom(traccar.getDevices())).length).toBe(3);
+  });
+
+  test.each([
+    ['a password beyond Latin-1', { traccarPassword: 'geheim€' }, 0],
+    ['a wrong password', { traccarPassword: 'wrong' }, 1],
+  ])('fails the session on %s and waits for initSession', async (_case, change, sent) => {
+    const traccar = service();
+    const flags: boolean[] = [];
+    traccar.getNoSocketUpdate().subscribe((f) => flags.push(f));
+    const profile = await demo();
+    profiles.publish({ ...profile, ...change });
+    await vi.waitFor(() => expect(flags).toEqual([false, true]));
+    expect(lines).toContain('post session');
+    expect(await requests('/api/session')).toHaveLength(sent);
+
+    // A later Profile starts nothing until the session is started again.
+    profiles.publish(profile);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await requests('/api/session')).toHaveLength(sent);
+
+    traccar.initSession();
+    expect(flags.at(-1)).toBe(false);
+    const user = await firstValueFrom(traccar.getUser());
+    expect(user.email).toBe('demo@example.com');
+    await vi.waitFor(async () => expect(await requests('/api/socket')).toHaveLength(1));
+  });
+});
+
+describe('TraccarService operations', () => {
+  const from = new Date('2026-01-01T00:00:00.000Z');
+  const to = new Date('2026-01-02T00:00:00.000Z');
+  const range = 'from=2026-01-01T00%3A00%3A00.000Z&to=2026-01-02T00%3A00%3A00.000Z';
+
+  interface Case {
+    call: (traccar: TraccarService, device: Device, user: User) => Observable<unknown>;
+    method: string;
+    url: (device: Device, user: User) => string;
+    body?: (device: Device, user: User) => unknown;
+    line: string;
+  }
+
+  test.each<[string, Case]>([
+    [
+      'getDevices',
+      {
+        call: (t) => t.getDevices(),
+        method: 'GET',
+        url: () => '/api/devices',
+        line: '-> get devices',
+      },
+    ],
+    [
+      'createDevice',
+      {
+        call: (t) => t.createDevice({ name: 'New bike', uniqueId: '4799999999' }),
+        method: 'POST',
+        url: () => '/api/devices',
+        body: () => ({ name: 'New bike', uniqueId: '4799999999' }),
+        line: '-> post device',
+      },
+    ],
+    [
+      'updateDevice',
+      {
+        call: (t, d) => t.updateDevice({ ...d, name: 'Renamed & fine' }),
+        method: 'PUT',
+        url: (d) => `/api/devices/${d.id}`,
+        body: (d) => ({ ...d, name: 'Renamed & fine' }),
+        line: '-> put device',
+      },
+    ],
+    [
+      'deleteDevice',
+      {
+        call: (t, d) => t.deleteDevice(d.id),
+        method: 'DELETE',
+        url: (d) => `/api/devices/${d.id}`,
+        line: '-> delete device',
+      },
+    ],
+    [
+      'updateUser',
+      {
+        call: (t, _d, u) => t.updateUser({ ...u, attributes: { ...u.attributes, locale: 'de' } }),
+        method: 'PUT',
+        url: (_d, u) => `/api/users/${u.id}`,
+        body: (_d, u) => ({ ...u, attributes: { ...u.attributes, locale: 'de' } }),
+        line: '-> put user',
+      },
+    ],
+    [
+      'getPositions',
+      {
+        call: (t, d) => t.getPositions(d.id, from, to),
+        method: 'GET',
+        url: (d) => `/api/positions?deviceId=${d.id}&${range}`,
+        line: '-> get positions',
+      },
+    ],
+    [
+      'deletePositions',
+      {
+        call: (t, d) => t.deletePositions(d.id, from, to),
+        method: 'DELETE',
+        url: (d) => `/api/positions?deviceId=${d.id}&${range}`,
+        line: '-> delete positions',
+      },
+    ],
+    [
+      'getTrips',
+      {
+        call: (t, d) => t.getTrips(d.id, from, to),
+        method: 'GET',
+        url: (d) => `/api/reports/trips?deviceId=${d.id}&${range}`,
+        line: '-> get trips',
+      },
+    ],
+    [
+      'setGuarded',
+      {
+        call: (t, d) => t.setGuarded(d, true),
+        method: 'POST',
+        url: () => '/api/commands/send',
+        body: (d) => ({ deviceId: d.id, type: 'alarmArm' }),
+        line: '-> set guarded',
+      },
+    ],
+  ])('%s sends its request with the session headers', async (_name, c) => {
+    const { traccar, user } = await signedIn();
+    const device = await deviceNamed(traccar, 'City bike');
+    const since = (await control.get<{ seq: number }[]>('/requests')).at(-1)?.seq ?? 0;
+    lines.length = 0;
+
+    await firstValueFrom(c.call(traccar, device, user));
+
+    const [request] = (await control.get<LoggedRequest[]>(`/requests?since=${since}`)).filter(
+      (r) => r.path !== '/api/socket',
+    );
+    expect(request).toMatchObject({
+      method: c.method,
+      url: c.url(device, user),
+      status: expect.any(Number),
+      headers: {
+        accept: 'application/json',
+        authorization: '[redacted]',
+        'disable-payload-encoding': 'true',
+      },
+    });
+    expect(request.status).toBeLessThan(300);
+    if (c.body) {
+      expect(request.headers['content-type']).toBe('application/json');
+      // Redacted like the emulator's log, so secret-looking keys compare equal.
+      const expected = JSON.parse(
+        JSON.stringify(c.body(device, user)).replace(/"(fcmTokens|password)":[^,}]*/g, '"$1":null'),
+      ) as unknown;
+      expect(request.body).toMatchObject(expected as object);
+    } else {
+      expect(request.body).toBeNull();
+    }
+    expect(lines[0]).toBe(c.line);
+  });
+
+  it('keeps fields it does not know through an update and publishes the sent record', async () => {
+    const { traccar } = await signedIn();
+    const device = await deviceNamed(traccar, 'City bike');
+    const published: Device[] = [];
+    traccar.getDeviceUpdates().subscribe((d) => published.push(d));
+    device['contact'] = 'kept by the server, unknown to the app';
+    device.attributes['lock'] = { code: 7 };
+
+    await firstValueFrom(traccar.updateDevice(device));
+
+    expect(published).toEqual([device]);
+    expect(await deviceNamed(traccar, 'City bike')).toEqual({
+      ...device,
+      lastUpdate: expect.anything(),
+    });
+  });
+
+  it('arms with the typed command, then stores guarded true and alarm false', async () => {
+    const { traccar } = await signedIn();
+    const device = await deviceNamed(traccar, 'City bike');
+    const sent = { ...device, attributes: { ...device.attributes, alarm: true } };
+
+    const answer = await firstValueFrom(traccar.setGuarded(sent, true));
+
+    expect(answer.attributes).toMatchObject({
+      guarded: true,
+      alarm: false,
+      users: ['shared@example.com'],
+    });
+    expect(sent.attributes.guarded).toBe(false);
+    const writes = await control.get<LoggedRequest[]>('/requests?path=/api/*&method=PUT');
+    expect(writes.map((w) => w.body)).toEqual([
+      expect.objectContaining({ id: device.id, attributes: answer.attributes }),
+    ]);
+    expect((await deviceNamed(traccar, 'City bike')).attributes).toEqual(answer.attributes);
+  });
+
+  it('drops repeated coordinates from positions: A, A, B, B, A gives A, B, A', async () => {
+    const { traccar } = await signedIn();
+    const device = await deviceNamed(traccar, 'City bike');
+    const start = new Date(Date.now() - 1);
+    const a = { lat: 52.52, lon: 13.405 };
+    const b = { lat: 52.53, lon: 13.41 };
+    for (const place of [a, a, b, b, a]) {
+      await control.post(`/trackers/${device.id}/teleport`, place);
+    }
+
+    const positions = await firstValueFrom(
+      traccar.getPositions(device.id, start, new Date(Date.now() + 1000)),
+    );
+
+    expect(positions.map((p) => [p.latitude, p.longitude])).toEqual([
+      [a.lat, a.lon],
+      [b.lat, b.lon],
+      [a.lat, a.lon],
+    ]);
+  });
+
+  it('gives no answer to a trips query answered with null, and passes an empty list on', async () => {
+    const { traccar } = await signedIn();
+    await control.post('/failures', {
+      path: '/api/reports/trips',
+      status: 200,
+      body: 'null',
+      contentType: 'application/json',
+    });
+    const from = new Date(Date.now() - 60_000);
+    const events: string[] = [];
+    traccar.getTrips(1, from, new Date()).subscribe({
+      next: () => events.push('next'),
+      error: () => events.push('error'),
+      complete: () => events.push('complete'),
+    });
+    await vi.waitFor(async () => expect(await requests('/api/reports/trips')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(events).toEqual([]);
+
+    const device = await deviceNamed(traccar, 'Motorbike');
+    expect(await firstValueFrom(traccar.getTrips(device.id, from, new Date()))).toEqual([]);
+  });
+
+  it('fails at once for bad input instead of throwing', async () => {
+    const { traccar } = await signedIn();
+    const error = await failure(traccar.getPositions(1, new Date('not a date'), new Date()));
+    expect(error).toBeInstanceOf(TraccarError);
+    expect(await requests('/api/positions')).toHaveLength(0);
+  });
+});
+
+describe('TraccarService retry rule', () => {
+  const managerAccess = [
+    ['as the product server words it', 'Manager access required\n'],
+    [
+      'as a stock server words it',
+      'java.lang.SecurityException: Manager access required\n\tat org.traccar.api…',
+    ],
+  ];
+
+  test.each(managerAccess)(
+    'a device update refused %s withdraws the device, without retry',
+    async (_case, body) => {
+      const { traccar } = await signedIn();
+      const device = await deviceNamed(traccar, 'City bike');
+      const removed: number[] = [];
+      traccar.getAccessRemovedUpdates().subscribe((id) => removed.push(id));
+      await control.post('/failures', {
+        path: `/api/devices/${device.id}`,
+        method: 'PUT',
+        status: 400,
+        body,
+      });
+
+      const error = await failure(traccar.updateDevice(device));
+
+      expect([error.status, error.message]).toEqual([
+        400,
+        body.replace('java.lang.SecurityException: ', ''),
+      ]);
+      expect(removed).toEqual([device.id]);
+      expect(await requests(`/api/devices/${device.id}`)).toHaveLength(1);
+    },
+  );
+
+  it('withdraws a device whose access the server really removed', async () => {
+    const { traccar, user } = await signedIn();
+    const device = await deviceNamed(traccar, 'City bike');
+    const removed: number[] = [];
+    traccar.getAccessRemovedUpdates().subscribe((id) => removed.push(id));
+    await control.post('/access/revoke', { userId: user.id, deviceId: device.id });
+
+    const error = await failure(traccar.setGuarded(device, true));
+
+    expect(error.startsWith('Manager access required')).toBe(true);
+    expect(removed).toEqual([device.id]);
+  });
+
+  it('passes other 400 texts on as the message and withdraws nothing without a device', async () => {
+    const { traccar } = await signedIn();
+    const removed: number[] = [];
+    traccar.getAccessRemovedUpdates().subscribe((id) => removed.push(id));
+    const existing = await deviceNamed(traccar, 'City bike');
+
+    const duplicate = await failure(
+      traccar.createDevice({ name: 'Other', uniqueId: existing.uniqueId }),
+    );
+    expect(duplicate.message).toMatch(/^Duplicate entry/);
+
+    await control.post('/failures', {
+      path: '/api/devices',
+      method: 'GET',
+      status: 400,
+      body: 'Manager access required',
+    });
+    expect((await failure(traccar.getDevices())).message).toBe('Manager access required');
+    expect(removed).toEqual([]);
+    expect(await requests('/api/devices')).toHaveLength(3);
+  });
+
+  it('sends a request answered 500 four times, 1000 ms apart, then fails', async () => {
+    const { traccar } = await signedIn();
+    vi.useFakeTimers({ toFake: FAKED });
+    sentAt.length = 0;
+    await control.post('/failures', {
+      path: '/api/devices',
+      method: 'GET',
+      status: 500,
+      count: 4,
+      body: 'boom',
+    });
+    let outcome: unknown;
+    traccar
+      .getDevices()
+      .subscribe({ next: (v) => (outcome = v), error: (e: unknown) => (outcome = e) });
+
+    for (let attempt = 1; attempt <= 4; attempt++) {
+      await until(() => lines.filter((l) => l === 'error').length === attempt);
+      expect(sentAt).toHaveLength(attempt);
+      if (attempt < 4) {
+        await vi.advanceTimersByTimeAsync(999);
+        expect(sentAt).toHaveLength(attempt);
+        await vi.advanceTimersByTimeAsync(1);
+      }
+    }
+    await until(() => outcome !== undefined);
+    expect(outcome).toBeInstanceOf(TraccarError);
+    expect((outcome as TraccarError).status).toBe(500);
+    expect(sentAt.map((t) => t - sentAt[0])).toEqual([0, 1000, 2000, 3000]);
+    expect(await requests('/api/devices')).toHaveLength(4);
+  });
+
+  it('answers after a failure that a retry overcomes', async () => {
+    const { traccar } = await signedIn();
+    vi.useFakeTimers({ toFake: FAKED });
+    await control.post('/failures', { path: '/api/devices', method: 'GET', status: 503, count: 3 });
+    let devices: Device[] | undefined;
+    traccar.getDevices().subscribe((d) => (devices = d));
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      await until(() => lines.filter((l) => l === 'error').length === attempt);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    await until(() => devices !== undefined);
+    expect(devices).toHaveLength(3);
+  });
+});
