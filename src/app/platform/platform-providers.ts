@@ -2,6 +2,21 @@ import { importProvidersFrom, type Provider, type EnvironmentProviders } from '@
 import { Capacitor } from '@capacitor/core';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import type { AppConfig } from '../config/app-config';
+import { AlarmSound } from './alarm-sound';
+import { Analytics } from './analytics';
+import { CrashReports } from './crash-reports';
+import { EmulatedAnalytics } from './emulated/emulated-analytics';
+import { FirebaseAnalyticsTracker } from './native/firebase-analytics';
+import { FirebasePushMessaging } from './native/firebase-push-messaging';
+import { FirebaseRemoteConfigValues } from './native/firebase-remote-config';
+import { NativeAlarmSound } from './native/native-alarm-sound';
+import { PushMessaging } from './push-messaging';
+import { RemoteConfig } from './remote-config';
+import { ElementAlarmSound } from './web/element-alarm-sound';
+import { HttpRemoteConfig } from './web/http-remote-config';
+import { SentryCrashReports } from './web/sentry-crash-reports';
+import { UnsupportedAnalytics } from './web/unsupported-analytics';
+import { UnsupportedPushMessaging } from './web/unsupported-push-messaging';
 import { AppShell } from './app-shell';
 import { CredentialStore } from './credential-store';
 import { EmulatedIdentityClient } from './emulated/emulated-identity-client';
@@ -28,6 +43,7 @@ const COMMON: Provider[] = [
   { provide: NetworkStatus, useClass: CapacitorNetworkStatus },
   { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
   { provide: LaunchAddress, useClass: BrowserLaunchAddress },
+  { provide: CrashReports, useClass: SentryCrashReports },
 ];
 
 /** The one place that binds each port to its implementation for a platform. */
@@ -36,16 +52,28 @@ const BY_PLATFORM: Record<PlatformKind, Provider[]> = {
     { provide: CredentialStore, useClass: WebCryptoCredentialStore },
     { provide: AppShell, useClass: BrowserAppShell },
     { provide: IdentityClient, useClass: WebIdentityClient },
+    { provide: PushMessaging, useClass: UnsupportedPushMessaging },
+    { provide: AlarmSound, useClass: ElementAlarmSound },
+    { provide: RemoteConfig, useClass: HttpRemoteConfig },
+    { provide: Analytics, useClass: UnsupportedAnalytics },
   ],
   native: [
     { provide: CredentialStore, useClass: NativeCredentialStore },
     { provide: AppShell, useClass: NativeAppShell },
     { provide: IdentityClient, useClass: NativeIdentityClient },
+    { provide: PushMessaging, useClass: FirebasePushMessaging },
+    { provide: AlarmSound, useClass: NativeAlarmSound },
+    { provide: RemoteConfig, useClass: FirebaseRemoteConfigValues },
+    { provide: Analytics, useClass: FirebaseAnalyticsTracker },
   ],
   emulated: [
     { provide: CredentialStore, useClass: WebCryptoCredentialStore },
     { provide: AppShell, useClass: BrowserAppShell },
     { provide: IdentityClient, useClass: EmulatedIdentityClient },
+    { provide: PushMessaging, useClass: UnsupportedPushMessaging },
+    { provide: AlarmSound, useClass: ElementAlarmSound },
+    { provide: RemoteConfig, useClass: HttpRemoteConfig },
+    { provide: Analytics, useClass: EmulatedAnalytics },
   ],
 };
 
