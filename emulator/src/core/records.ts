@@ -225,14 +225,15 @@ export interface NewPosition {
 
 /** A position as the server stores it for an H02 report (id 0 until stored). */
 export function newPosition(input: NewPosition, format: (ms: number) => string): Position {
+  const fixTime = format(input.fixTime);
   return {
     id: 0,
     attributes: input.attributes ?? {},
     deviceId: input.deviceId,
     protocol: 'h02',
     serverTime: format(input.serverTime),
-    deviceTime: format(input.deviceTime ?? input.fixTime),
-    fixTime: format(input.fixTime),
+    deviceTime: input.deviceTime === undefined ? fixTime : format(input.deviceTime),
+    fixTime,
     valid: input.valid ?? true,
     latitude: input.latitude,
     longitude: input.longitude,

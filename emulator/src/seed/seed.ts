@@ -217,9 +217,10 @@ export function seedState(state: EmulatorState, seed: number, now: number): Seed
   });
 
   // Ids grow with time across all trackers, as on a server that received them as they came.
-  history.sort((a, b) => Date.parse(a.fixTime) - Date.parse(b.fixTime));
-  for (const position of history) {
-    state.storePosition(position);
+  const ordered = history.map((p) => ({ ms: Date.parse(p.fixTime), p }));
+  ordered.sort((a, b) => a.ms - b.ms);
+  for (const { p } of ordered) {
+    state.storePosition(p);
   }
   for (const t of trackers) {
     const device = state.devices.get(t.deviceId);

@@ -246,9 +246,6 @@ export class SimTracker implements TrackerLink {
     this.battery = this.charging
       ? Math.min(100, this.battery + hours * 40)
       : Math.max(1, this.battery - hours * 0.3);
-    if (this.battery >= 100) {
-      this.charging = false;
-    }
   }
 
   /** Parked and awake: report now and then; maybe ride again; fall asleep after a while. */
@@ -269,16 +266,20 @@ export class SimTracker implements TrackerLink {
   private scheduleParkedTick(): void {
     const now = this.now();
     const next = Math.min(now + this.timing.parkedReportMs, this.sleepAt, this.rideAt ?? Infinity);
-    this.schedule(Math.max(0, next - now), () => this.parkedTick());
+    // Never less than a second, so a plan in the past cannot spin at one instant.
+    this.schedule(Math.max(1_000, next - now), () => this.parkedTick());
   }
 
   private parkedTick(): void {
     const now = this.now();
     const guarded = this.ctx.state.devices.get(this.deviceId)?.attributes['guarded'] === true;
     // An armed bike is left alone by its owner; only a thief (the control API) moves it.
-    if (this.rideAt !== undefined && now >= this.rideAt && !guarded) {
-      this.rideTo();
-      return;
+    if (this.rideAt !== undefined && now >= this.rideAt) {
+      this.rideAt = undefined;
+      if (!guarded) {
+        this.rideTo();
+        return;
+      }
     }
     if (now >= this.sleepAt) {
       this.sleep();
@@ -289,6 +290,8 @@ export class SimTracker implements TrackerLink {
   }
 
   private startRide(path: number[]): void {
+    // Unplugged from the charger to ride.
+    this.charging = false;
     this.mode = 'riding';
     this.ride = {
       ride: new Ride(this.town, path),

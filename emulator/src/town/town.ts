@@ -302,17 +302,20 @@ export function addressOf(town: Town, s: Street, houseNumber: number, p: LatLon)
   };
 }
 
+const adjacency = new WeakMap<Town, Map<number, { edge: RoadEdge; to: number }[]>>();
+
 /** Edges leaving a node, in both directions, with the neighbour reached. */
 export function neighbours(town: Town, nodeId: number): { edge: RoadEdge; to: number }[] {
-  const out: { edge: RoadEdge; to: number }[] = [];
-  for (const edge of town.edges) {
-    if (edge.from === nodeId) {
-      out.push({ edge, to: edge.to });
-    } else if (edge.to === nodeId) {
-      out.push({ edge, to: edge.from });
+  let map = adjacency.get(town);
+  if (!map) {
+    map = new Map();
+    for (const edge of town.edges) {
+      map.set(edge.from, [...(map.get(edge.from) ?? []), { edge, to: edge.to }]);
+      map.set(edge.to, [...(map.get(edge.to) ?? []), { edge, to: edge.from }]);
     }
+    adjacency.set(town, map);
   }
-  return out;
+  return map.get(nodeId) ?? [];
 }
 
 /** Shortest road path between two nodes as node ids, both ends included. */
