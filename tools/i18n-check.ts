@@ -6,13 +6,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkCatalogue, formatFault, type RawFiles } from './i18n-rules.ts';
-import { CATALOGUE_SPEC } from './i18n-spec.ts';
+import { CATALOGUE_FACTS } from './i18n-catalogue.ts';
 
 const folder = process.argv[2] ?? join(import.meta.dirname, '..', 'src', 'assets', 'i18n');
 
 function readFiles(): RawFiles {
   const files: Record<string, string | undefined> = {};
-  for (const language of CATALOGUE_SPEC.languages) {
+  for (const language of CATALOGUE_FACTS.languages) {
     try {
       files[language] = readFileSync(join(folder, `${language}.json`), 'utf8');
     } catch {
@@ -22,7 +22,7 @@ function readFiles(): RawFiles {
   return files;
 }
 
-const faults = checkCatalogue(readFiles(), CATALOGUE_SPEC);
+const faults = checkCatalogue(readFiles(), CATALOGUE_FACTS);
 if (faults.length > 0) {
   for (const fault of faults) {
     console.error(`i18n: ${formatFault(fault)}`);
@@ -31,5 +31,5 @@ if (faults.length > 0) {
   process.exit(1);
 }
 console.log(
-  `i18n: ${CATALOGUE_SPEC.languages.length} files, ${CATALOGUE_SPEC.keys.length} keys: no faults`,
+  `i18n: ${CATALOGUE_FACTS.languages.length} files, ${CATALOGUE_FACTS.keys.length} keys: no faults`,
 );

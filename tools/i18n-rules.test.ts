@@ -7,20 +7,20 @@ import {
   formatFault,
   markupFaults,
   placeholdersOf,
-  type CatalogueSpec,
+  type CatalogueFacts,
   type Fault,
   type RawFiles,
 } from './i18n-rules.ts';
 import {
-  CATALOGUE_SPEC,
+  CATALOGUE_FACTS,
   KEYS,
   KEYS_LACKED_BY_OTHERS,
   LANGUAGES,
   QUOTED_ENGLISH,
-} from './i18n-spec.ts';
+} from './i18n-catalogue.ts';
 
 /** A small catalogue: de and en full, es and pl lacking LACKED, as the real one is built. */
-const spec = {
+const facts = {
   languages: ['de', 'en', 'es', 'pl'],
   reference: 'en',
   fullLanguages: ['de', 'en'],
@@ -30,7 +30,7 @@ const spec = {
   placeholderExceptions: [{ language: 'pl', key: 'UPDATED', placeholders: [] }],
   singleLetterKeys: ['INITIAL'],
   sameAsReference: { de: ['ID'], es: ['ID'], pl: ['ID'] },
-} satisfies CatalogueSpec;
+} satisfies CatalogueFacts;
 
 type Texts = Record<string, string>;
 
@@ -84,7 +84,7 @@ function files(language?: string, change: Record<string, string | undefined> = {
   return result;
 }
 
-const faultsOf = (raw: RawFiles): Fault[] => checkCatalogue(raw, spec);
+const faultsOf = (raw: RawFiles): Fault[] => checkCatalogue(raw, facts);
 
 describe('checkCatalogue on small fixtures', () => {
   test('the good fixture has no fault', () => {
@@ -201,7 +201,7 @@ describe('checkCatalogue on small fixtures', () => {
 
   test('the allow-list lets a word that really is the same pass, in its languages only', () => {
     expect(faultsOf(files('de', { ID: 'ID' }))).toEqual([]);
-    const noAllowList = { ...spec, sameAsReference: {} };
+    const noAllowList = { ...facts, sameAsReference: {} };
     expect(checkCatalogue(files(), noAllowList).map((f) => `${f.language} ${f.key}`)).toEqual([
       'de ID',
       'es ID',
@@ -260,10 +260,10 @@ describe('the real catalogue', () => {
   );
 
   test('passes every rule', () => {
-    expect(checkCatalogue(raw, CATALOGUE_SPEC).map(formatFault)).toEqual([]);
+    expect(checkCatalogue(raw, CATALOGUE_FACTS).map(formatFault)).toEqual([]);
   });
 
-  test('the spec data holds the 253 keys of Part 11.1, sorted, and the five lacked keys', () => {
+  test('the catalogue facts hold the 253 keys, sorted, and the five lacked keys', () => {
     expect(KEYS).toHaveLength(253);
     expect([...KEYS].sort()).toEqual(KEYS);
     expect(KEYS_LACKED_BY_OTHERS.every((key) => KEYS.includes(key))).toBe(true);
@@ -293,7 +293,7 @@ describe('the real catalogue', () => {
     }
   });
 
-  test('no file names a brand other than in the English texts the specification quotes', () => {
+  test('no file names a brand other than in the fixed English texts', () => {
     const brands = /korvano|pelbrin|vantrel|orvia|taskor|google|facebook|auth0|traccar/i;
     for (const [language, texts] of Object.entries(parsed)) {
       if (language === 'en') {

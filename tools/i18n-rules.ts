@@ -3,8 +3,8 @@
  * script (i18n-check.ts) and its test (i18n-rules.test.ts) share them.
  */
 
-/** What the rules check the files against; the real values are in i18n-spec.ts. */
-export interface CatalogueSpec {
+/** What the rules check the files against; the real values are in i18n-catalogue.ts. */
+export interface CatalogueFacts {
   /** Every language; one file each. */
   readonly languages: readonly string[];
   /** The language that every other one is compared with (English). */
@@ -141,11 +141,11 @@ function textsOf(parsed: unknown): { texts: Record<string, string>; faults: stri
 const normalised = (text: string): string => text.trim().toLowerCase();
 
 /** Every fault of the catalogue, in language order, then key order. */
-export function checkCatalogue(files: RawFiles, spec: CatalogueSpec): Fault[] {
+export function checkCatalogue(files: RawFiles, facts: CatalogueFacts): Fault[] {
   const faults: Fault[] = [];
   const parsedFiles: Record<string, Record<string, string>> = {};
 
-  for (const language of spec.languages) {
+  for (const language of facts.languages) {
     const raw = files[language];
     if (raw === undefined) {
       faults.push({ language, message: 'the file is missing' });
@@ -168,20 +168,20 @@ export function checkCatalogue(files: RawFiles, spec: CatalogueSpec): Fault[] {
     parsedFiles[language] = texts;
   }
 
-  const reference = parsedFiles[spec.reference];
+  const reference = parsedFiles[facts.reference];
 
-  for (const language of spec.languages) {
+  for (const language of facts.languages) {
     const texts = parsedFiles[language];
     if (!texts) {
       continue;
     }
-    const full = spec.fullLanguages.includes(language);
+    const full = facts.fullLanguages.includes(language);
     const add = (key: string, message: string): void => {
       faults.push({ language, key, message });
     };
 
-    for (const key of spec.keys) {
-      const lacked = !full && spec.keysLackedByOthers.includes(key);
+    for (const key of facts.keys) {
+      const lacked = !full && facts.keysLackedByOthers.includes(key);
       if (lacked && key in texts) {
         add(key, 'this language must lack this key (it falls back to English)');
       }
@@ -192,30 +192,30 @@ export function checkCatalogue(files: RawFiles, spec: CatalogueSpec): Fault[] {
     for (const key of Object.keys(texts)) {
       if (!KEY_FORM.test(key)) {
         add(key, 'a key is made of A-Z, 0-9 and "_" only');
-      } else if (!spec.keys.includes(key)) {
+      } else if (!facts.keys.includes(key)) {
         add(key, 'the key is not in the key list');
       }
     }
 
     for (const [key, text] of Object.entries(texts)) {
-      if (!spec.keys.includes(key)) {
+      if (!facts.keys.includes(key)) {
         continue;
       }
       if (text.trim() === '') {
         add(key, 'the text is empty');
         continue;
       }
-      for (const message of placeholderFormFaults(text, spec.parameterNames)) {
+      for (const message of placeholderFormFaults(text, facts.parameterNames)) {
         add(key, message);
       }
       for (const message of markupFaults(text)) {
         add(key, message);
       }
-      if (spec.singleLetterKeys.includes(key) && !/^[a-z]$/.test(text)) {
+      if (facts.singleLetterKeys.includes(key) && !/^[a-z]$/.test(text)) {
         add(key, `the text must be one letter a to z, not "${text}"`);
       }
 
-      if (language === spec.reference || !reference) {
+      if (language === facts.reference || !reference) {
         continue;
       }
       const referenceText = reference[key];
@@ -223,7 +223,7 @@ export function checkCatalogue(files: RawFiles, spec: CatalogueSpec): Fault[] {
         continue;
       }
 
-      const exception = spec.placeholderExceptions.find(
+      const exception = facts.placeholderExceptions.find(
         (entry) => entry.language === language && entry.key === key,
       );
       const expected = exception
@@ -236,11 +236,11 @@ export function checkCatalogue(files: RawFiles, spec: CatalogueSpec): Fault[] {
         add(key, `placeholders ${shown(actual)} differ from ${shown(expected)}`);
       }
 
-      // A one-letter text is a picture name that the specification fixes, not a word.
-      if (spec.singleLetterKeys.includes(key)) {
+      // A one-letter text names a marker picture, not a word.
+      if (facts.singleLetterKeys.includes(key)) {
         continue;
       }
-      const allowed = (spec.sameAsReference[language] ?? []).map(normalised);
+      const allowed = (facts.sameAsReference[language] ?? []).map(normalised);
       if (normalised(text) === normalised(referenceText) && !allowed.includes(normalised(text))) {
         add(key, `the text "${text}" is the English one: translate it`);
       }

@@ -1,4 +1,4 @@
-/** The languages of the catalogue (Part 11.1); one translation file each. */
+/** The languages of the catalogue; one translation file each. */
 export const APP_LANGUAGES = ['de', 'en', 'es', 'fr', 'hr', 'nl', 'pl', 'sv'] as const;
 export type AppLanguage = (typeof APP_LANGUAGES)[number];
 
@@ -6,7 +6,7 @@ export type AppLanguage = (typeof APP_LANGUAGES)[number];
 export const FALLBACK_LANGUAGE: AppLanguage = 'en';
 
 /**
- * The app's language for a browser language such as "de-CH" (Parts 1.1 and 11.1): its language
+ * The app's language for a browser language such as "de-CH": its language
  * part, the letters before the first "-" or "_", if it begins with one of the eight codes
  * (compared without regard to case); otherwise English.
  */

@@ -5,7 +5,7 @@ import { Log } from '../log/log';
 import { FALLBACK_LANGUAGE, chooseLanguage, type AppLanguage } from './choose-language';
 import { setDateLocale } from './date-locale';
 
-/** The app's language: chosen once at start-up from the phone's language (Parts 1.1, 11.1). */
+/** The app's language: chosen once at start-up from the phone's language. */
 @Injectable({ providedIn: 'root' })
 export class LanguageService {
   private readonly translate = inject(TranslateService);

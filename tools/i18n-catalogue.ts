@@ -1,10 +1,10 @@
 /**
- * The catalogue as the specification fixes it (Part 11.1 "Translation catalogue"): the eight
+ * The fixed facts of the catalogue: the eight
  * languages, the key list, the keys that six of the files lack, and the one text that has no
  * placeholder although its English text has one. Data only; the rules are in i18n-rules.ts.
  */
 
-import type { CatalogueSpec } from './i18n-rules.ts';
+import type { CatalogueFacts } from './i18n-rules.ts';
 
 /** Every language of the app; English is the fallback of every other one. */
 export const LANGUAGES = ['de', 'en', 'es', 'fr', 'hr', 'nl', 'pl', 'sv'] as const;
@@ -25,7 +25,7 @@ export const KEYS_LACKED_BY_OTHERS: readonly string[] = [
   'TRACKER_OFFLINE',
 ];
 
-/** The key list of Part 11.1, sorted (253 keys). */
+/** The key list, sorted (253 keys). */
 export const KEYS: readonly string[] = [
   'ACTIVE_NOTIFICATION_TITLE',
   'ADDITIONAL_PICTURES_BIKE',
@@ -310,7 +310,7 @@ export const SINGLE_LETTER_KEYS: readonly string[] = ['FINISH_INITIAL'];
 
 /**
  * The few texts that may equal the English one in another language, because the word really is
- * the same there (a team decision, not the specification's). Everything else must be translated.
+ * the same there (a team decision). Everything else must be translated.
  */
 const SAME_WORDS: readonly { readonly text: string; readonly languages: readonly Language[] }[] = [
   { text: 'ID', languages: ['de', 'es', 'fr', 'hr', 'nl', 'pl', 'sv'] },
@@ -339,7 +339,7 @@ export const SAME_AS_ENGLISH: Readonly<Partial<Record<Language, readonly string[
   );
 
 /** Everything the rules need, in the form of i18n-rules.ts. */
-export const CATALOGUE_SPEC: CatalogueSpec = {
+export const CATALOGUE_FACTS: CatalogueFacts = {
   languages: LANGUAGES,
   reference: REFERENCE_LANGUAGE,
   fullLanguages: FULL_LANGUAGES,
@@ -352,8 +352,8 @@ export const CATALOGUE_SPEC: CatalogueSpec = {
 };
 
 /**
- * The English texts that the specification quotes (Part 11.1 table, its two texts with quotation
- * marks, and the orientation texts of Parts 8.2 and 10.4); en.json holds them exactly.
+ * The English texts that are fixed word for word (the table, the two texts with quotation
+ * marks, and the setup and picture orientation texts); en.json holds them exactly.
  */
 export const QUOTED_ENGLISH: Readonly<Record<string, string>> = {
   ADD_YOUR_FIRST_TRACKER: 'Add your first My Pelbrin GPS-Tracker and give it a try.',
