@@ -22,6 +22,7 @@ import { adminService } from './admin/admin-service.ts';
 import { imagesService } from './images/images-service.ts';
 import { picturesService } from './pictures/pictures-service.ts';
 import { staticMapsService } from './staticmaps/staticmaps-service.ts';
+import { geocoderService } from './geocoder/geocoder-service.ts';
 
 /** One service of the emulator: a fastify plugin that registers its own full paths. */
 export interface ServiceEntry {
@@ -40,6 +41,7 @@ export const SERVICES: ServiceEntry[] = [
   { name: 'images', path: '/images', register: imagesService },
   { name: 'pictures', path: '/pictures', register: picturesService },
   { name: 'staticmaps', path: '/maps/api/staticmap', register: staticMapsService },
+  { name: 'geocoder', path: '/geocoder', register: geocoderService },
 ];
 
 export interface StartOptions {
