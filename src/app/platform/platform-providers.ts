@@ -36,6 +36,12 @@ import { BrowserLaunchAddress } from './web/browser-launch-address';
 import { IonicKeyValueStore } from './web/ionic-key-value-store';
 import { WebCryptoCredentialStore } from './web/web-crypto-credential-store';
 import { WebIdentityClient } from './web/web-identity-client';
+import { Geocoder } from './geocoder';
+import { MapView } from './map-view';
+import { NativeGeocoder } from './native/native-geocoder';
+import { NativeMapView } from './native/native-map-view';
+import { HttpGeocoder } from './web/http-geocoder';
+import { MapLibreMapView } from './web/maplibre-map-view';
 
 /** Facilities that are the same on every platform. */
 const COMMON: Provider[] = [
@@ -56,6 +62,8 @@ const BY_PLATFORM: Record<PlatformKind, Provider[]> = {
     { provide: AlarmSound, useClass: ElementAlarmSound },
     { provide: RemoteConfig, useClass: HttpRemoteConfig },
     { provide: Analytics, useClass: UnsupportedAnalytics },
+    { provide: MapView, useClass: MapLibreMapView },
+    { provide: Geocoder, useClass: HttpGeocoder },
   ],
   native: [
     { provide: CredentialStore, useClass: NativeCredentialStore },
@@ -65,6 +73,8 @@ const BY_PLATFORM: Record<PlatformKind, Provider[]> = {
     { provide: AlarmSound, useClass: NativeAlarmSound },
     { provide: RemoteConfig, useClass: FirebaseRemoteConfigValues },
     { provide: Analytics, useClass: FirebaseAnalyticsTracker },
+    { provide: MapView, useClass: NativeMapView },
+    { provide: Geocoder, useClass: NativeGeocoder },
   ],
   emulated: [
     { provide: CredentialStore, useClass: WebCryptoCredentialStore },
@@ -74,6 +84,8 @@ const BY_PLATFORM: Record<PlatformKind, Provider[]> = {
     { provide: AlarmSound, useClass: ElementAlarmSound },
     { provide: RemoteConfig, useClass: HttpRemoteConfig },
     { provide: Analytics, useClass: EmulatedAnalytics },
+    { provide: MapView, useClass: MapLibreMapView },
+    { provide: Geocoder, useClass: HttpGeocoder },
   ],
 };
 

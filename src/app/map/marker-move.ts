@@ -1,0 +1,27 @@
+import { Subscription, interval, take } from 'rxjs';
+import type { LatLng, MapMarker } from '../platform/map-view';
+import { interpolate } from './great-circle';
+
+export const MARKER_MOVE_DURATION = 9000;
+export const MARKER_MOVE_TIMEOUT = 40;
+const STEPS = MARKER_MOVE_DURATION / MARKER_MOVE_TIMEOUT;
+
+/**
+ * Moves a marker to the target along the great circle in 225 even steps of 40 ms, without
+ * easing, so that a steady stream of positions looks like steady riding. `onStep` sees each new
+ * position after the marker was put there. Unsubscribe to stop the move where it is.
+ */
+export function moveMarker(
+  marker: MapMarker,
+  target: LatLng,
+  onStep: (position: LatLng) => void = () => undefined,
+): Subscription {
+  const from = marker.getPosition();
+  return interval(MARKER_MOVE_TIMEOUT)
+    .pipe(take(STEPS))
+    .subscribe((i) => {
+      const position = interpolate(from, target, (i + 1) / STEPS);
+      marker.setPosition(position);
+      onStep(position);
+    });
+}

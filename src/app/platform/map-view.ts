@@ -1,0 +1,118 @@
+import type { Observable } from 'rxjs';
+
+/** The three map types; the identifiers are also what the app stores under "mapType". */
+export const MAP_TYPES = ['MAP_TYPE_NORMAL', 'MAP_TYPE_HYBRID', 'MAP_TYPE_TERRAIN'] as const;
+export type MapType = (typeof MAP_TYPES)[number];
+
+export function isMapType(value: unknown): value is MapType {
+  return typeof value === 'string' && (MAP_TYPES as readonly string[]).includes(value);
+}
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** A picture drawn on the map; the anchor is the point of the picture that sits on the position. */
+export interface MarkerIcon {
+  url: string;
+  width: number;
+  height: number;
+  /** In screen points from the picture's top left; its centre when absent. */
+  anchor?: { x: number; y: number };
+}
+
+export interface MarkerOptions {
+  position: LatLng;
+  icon: MarkerIcon;
+  zIndex: number;
+  visible: boolean;
+  /** Degrees clockwise, relative to the screen (callers subtract the camera bearing). */
+  rotation?: number;
+  /** Where an info window opened on this marker points to, in the picture's screen points. */
+  infoWindowAnchor?: { x: number; y: number };
+}
+
+export interface MapMarker {
+  readonly clicks: Observable<void>;
+  getPosition(): LatLng;
+  setPosition(position: LatLng): void;
+  setIcon(icon: MarkerIcon): void;
+  setVisible(visible: boolean): void;
+  isVisible(): boolean;
+  setZIndex(zIndex: number): void;
+  setRotation(degrees: number): void;
+  remove(): void;
+}
+
+export interface PolylineOptions {
+  points: LatLng[];
+  /** Any CSS colour. */
+  color: string;
+  /** Screen points. */
+  width: number;
+  /** Drawn along great circles rather than straight on the projected map. */
+  geodesic: boolean;
+}
+
+export interface MapPolyline {
+  getPoints(): readonly LatLng[];
+  setPoints(points: LatLng[]): void;
+  append(points: LatLng[]): void;
+  /** Replaces the last point; does nothing to an empty line. */
+  replaceLast(point: LatLng): void;
+  remove(): void;
+}
+
+/** The one info window of a map: shown above a marker with content the caller builds. */
+export interface InfoWindow {
+  readonly opened: Observable<void>;
+  readonly closed: Observable<void>;
+  isOpenOn(marker: MapMarker): boolean;
+  open(marker: MapMarker, content: Node): void;
+  setContent(content: Node): void;
+  close(): void;
+}
+
+export interface CameraMove {
+  target: LatLng;
+  /** Unchanged when absent. */
+  zoom?: number;
+  durationMs: number;
+}
+
+export interface MapCreateOptions {
+  center: LatLng;
+  zoom: number;
+  mapType: MapType;
+  showCompass: boolean;
+  showZoomButtons: boolean;
+  /** Shown where the map has not drawn yet. */
+  backgroundColor?: string;
+  /** The map service's key for browser use, when it wants one. */
+  apiKey?: string;
+}
+
+/** One live map in an element of the page. */
+export interface LiveMap {
+  readonly infoWindow: InfoWindow;
+  /** Every camera change with the bearing in degrees clockwise from north. */
+  readonly cameraMoves: Observable<{ bearing: number }>;
+  getBearing(): number;
+  addMarker(options: MarkerOptions): MapMarker;
+  addPolyline(options: PolylineOptions): MapPolyline;
+  animateCamera(move: CameraMove): void;
+  setMapType(type: MapType): void;
+  /** Shows or hides the phone's own position on the map. */
+  setMyLocationEnabled(enabled: boolean, at?: LatLng): void;
+  /** The phone's position; rejects when refused or unknown. */
+  getMyLocation(): Promise<LatLng>;
+  /** Removes the map and everything on it, and stops its listeners. */
+  destroy(): void;
+}
+
+/** Makes maps. */
+export abstract class MapView {
+  /** Resolves once the map is ready to take markers. */
+  abstract create(element: HTMLElement, options: MapCreateOptions): Promise<LiveMap>;
+}

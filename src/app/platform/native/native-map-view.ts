@@ -1,0 +1,17 @@
+import { Injectable } from '@angular/core';
+import { Geolocation } from '@capacitor/geolocation';
+import type { LatLng } from '../map-view';
+import { MapLibreMapView } from '../web/maplibre-map-view';
+
+/** The same map on a phone; the phone's position comes from its location services. */
+@Injectable()
+export class NativeMapView extends MapLibreMapView {
+  protected override async locate(): Promise<LatLng> {
+    const { coords } = await Geolocation.getCurrentPosition({
+      enableHighAccuracy: true,
+      timeout: 15_000,
+      maximumAge: 10_000,
+    });
+    return { lat: coords.latitude, lng: coords.longitude };
+  }
+}

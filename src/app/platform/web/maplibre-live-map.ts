@@ -1,0 +1,132 @@
+import type * as MapLibre from 'maplibre-gl';
+import { Subject } from 'rxjs';
+import type {
+  CameraMove,
+  LatLng,
+  LiveMap,
+  MapMarker,
+  MapPolyline,
+  MapType,
+  MarkerOptions,
+  PolylineOptions,
+} from '../map-view';
+import { MapLibreInfoWindow } from './maplibre-info-window';
+import { MapLibreMarker } from './maplibre-marker';
+import { MapLibrePolyline } from './maplibre-polyline';
+
+export interface LiveMapHooks {
+  styleUrl(type: MapType): string;
+  locate(): Promise<LatLng>;
+}
+
+/** One MapLibre map with the things the app puts on it. */
+export class MapLibreLiveMap implements LiveMap {
+  readonly infoWindow: MapLibreInfoWindow;
+  readonly cameraMoves = new Subject<{ bearing: number }>();
+  private readonly maplibre: typeof MapLibre;
+  private readonly map: MapLibre.Map;
+  private readonly hooks: LiveMapHooks;
+  private readonly markers = new Set<MapLibreMarker>();
+  private readonly lines = new Set<MapLibrePolyline>();
+  private myLocation: MapLibre.Marker | undefined;
+
+  constructor(maplibre: typeof MapLibre, map: MapLibre.Map, hooks: LiveMapHooks) {
+    this.maplibre = maplibre;
+    this.map = map;
+    this.hooks = hooks;
+    this.infoWindow = new MapLibreInfoWindow(maplibre, map);
+    map.on('rotate', this.onRotate);
+  }
+
+  getBearing(): number {
+    return this.map.getBearing();
+  }
+
+  addMarker(options: MarkerOptions): MapMarker {
+    const marker = new MapLibreMarker(this.maplibre, this.map, options);
+    this.markers.add(marker);
+    const remove = marker.remove.bind(marker);
+    marker.remove = () => {
+      if (this.infoWindow.isOpenOn(marker)) {
+        this.infoWindow.close();
+      }
+      this.markers.delete(marker);
+      remove();
+    };
+    return marker;
+  }
+
+  addPolyline(options: PolylineOptions): MapPolyline {
+    const line = new MapLibrePolyline(this.map, options);
+    this.lines.add(line);
+    const remove = line.remove.bind(line);
+    line.remove = () => {
+      this.lines.delete(line);
+      remove();
+    };
+    return line;
+  }
+
+  animateCamera(move: CameraMove): void {
+    this.map.easeTo({
+      center: [move.target.lng, move.target.lat],
+      zoom: move.zoom,
+      duration: move.durationMs,
+    });
+  }
+
+  setMapType(type: MapType): void {
+    this.map.setStyle(this.hooks.styleUrl(type), { diff: false });
+  }
+
+  setMyLocationEnabled(enabled: boolean, at?: LatLng): void {
+    if (!enabled) {
+      this.myLocation?.remove();
+      this.myLocation = undefined;
+      return;
+    }
+    if (!this.myLocation) {
+      this.myLocation = new this.maplibre.Marker({ element: myLocationDot() });
+    }
+    const where = at ?? this.map.getCenter();
+    this.myLocation.setLngLat([where.lng, where.lat]).addTo(this.map);
+  }
+
+  getMyLocation(): Promise<LatLng> {
+    return this.hooks.locate();
+  }
+
+  destroy(): void {
+    this.map.off('rotate', this.onRotate);
+    this.infoWindow.destroy();
+    for (const marker of [...this.markers]) {
+      marker.remove();
+    }
+    for (const line of [...this.lines]) {
+      line.remove();
+    }
+    this.myLocation?.remove();
+    this.cameraMoves.complete();
+    this.map.remove();
+  }
+
+  private readonly onRotate = (): void => {
+    this.cameraMoves.next({ bearing: this.map.getBearing() });
+  };
+}
+
+/** The phone's own position: a blue dot with a white ring and a soft halo. */
+function myLocationDot(): HTMLElement {
+  const dot = document.createElement('div');
+  dot.className = 'app-my-location';
+  Object.assign(dot.style, {
+    width: '18px',
+    height: '18px',
+    borderRadius: '50%',
+    background: '#1a73e8',
+    border: '3px solid #fff',
+    boxShadow: '0 0 0 8px rgba(26, 115, 232, 0.2), 0 1px 4px rgba(0, 0, 0, 0.3)',
+    boxSizing: 'border-box',
+  });
+  return dot;
+}

@@ -1,0 +1,116 @@
+import { Injectable, inject } from '@angular/core';
+import type * as MapLibre from 'maplibre-gl';
+import { APP_CONFIG } from '../../config/app-config';
+import {
+  MapView,
+  type LatLng,
+  type LiveMap,
+  type MapCreateOptions,
+  type MapType,
+} from '../map-view';
+import { MapLibreLiveMap } from './maplibre-live-map';
+
+/** Where the build puts the map library's worker script (see the assets of angular.json). */
+const WORKER_PATH = 'assets/maplibre/maplibre-gl-worker.mjs';
+
+/** Maps drawn in the page by MapLibre GL JS; the library loads only when the first map is made. */
+@Injectable()
+export class MapLibreMapView extends MapView {
+  private readonly styles = inject(APP_CONFIG).mapStyles;
+
+  async create(element: HTMLElement, options: MapCreateOptions): Promise<LiveMap> {
+    const maplibre = await import('maplibre-gl');
+    maplibre.setWorkerUrl(new URL(WORKER_PATH, document.baseURI).href);
+    if (options.backgroundColor) {
+      element.style.backgroundColor = options.backgroundColor;
+    }
+    const map = new maplibre.Map({
+      container: element,
+      style: this.styleUrl(options.mapType),
+      center: [options.center.lng, options.center.lat],
+      zoom: options.zoom,
+      attributionControl: { compact: true },
+      transformRequest: keyedRequests(options.apiKey, Object.values(this.styles)),
+    });
+    map.addControl(
+      new maplibre.NavigationControl({
+        showCompass: options.showCompass,
+        showZoom: options.showZoomButtons,
+        visualizePitch: false,
+      }),
+      'top-right',
+    );
+    await loaded(map);
+    return new MapLibreLiveMap(maplibre, map, {
+      styleUrl: (type: MapType) => this.styleUrl(type),
+      locate: () => this.locate(),
+    });
+  }
+
+  /** The phone's position from the browser. */
+  protected locate(): Promise<LatLng> {
+    return new Promise((resolve, reject) => {
+      if (!('geolocation' in navigator)) {
+        reject(new Error('no geolocation in this browser'));
+        return;
+      }
+      navigator.geolocation.getCurrentPosition(
+        ({ coords }) => resolve({ lat: coords.latitude, lng: coords.longitude }),
+        (error) => reject(new Error(error.message || `geolocation error ${error.code}`)),
+        { enableHighAccuracy: true, timeout: 15_000, maximumAge: 10_000 },
+      );
+    });
+  }
+
+  private styleUrl(type: MapType): string {
+    switch (type) {
+      case 'MAP_TYPE_HYBRID':
+        return this.styles.hybrid;
+      case 'MAP_TYPE_TERRAIN':
+        return this.styles.terrain;
+      default:
+        return this.styles.normal;
+    }
+  }
+}
+
+/** Ready once the style has loaded; a style that cannot load still gives a map for the markers. */
+function loaded(map: MapLibre.Map): Promise<void> {
+  return new Promise((resolve) => {
+    if (map.loaded()) {
+      resolve();
+      return;
+    }
+    const done = (): void => {
+      map.off('load', done);
+      map.off('error', failed);
+      resolve();
+    };
+    const failed = (event: object): void => {
+      if (!('sourceId' in event) && !map.isStyleLoaded()) {
+        done();
+      }
+    };
+    map.on('load', done);
+    map.on('error', failed);
+  });
+}
+
+/** Adds the browser key to requests towards the style hosts only, never to other servers. */
+function keyedRequests(
+  apiKey: string | undefined,
+  styleUrls: string[],
+): MapLibre.RequestTransformFunction | undefined {
+  if (!apiKey) {
+    return undefined;
+  }
+  const origins = new Set(styleUrls.map((url) => new URL(url, document.baseURI).origin));
+  return (url) => {
+    const address = new URL(url, document.baseURI);
+    if (origins.has(address.origin) && !address.searchParams.has('key')) {
+      address.searchParams.set('key', apiKey);
+      return { url: address.href };
+    }
+    return { url };
+  };
+}
