@@ -15,6 +15,7 @@ import type { SimTiming } from './simulation/sim-tracker.ts';
 import { Sessions } from './traccar/auth.ts';
 import { TrackerGateway } from './traccar/gateway.ts';
 import { LiveSockets } from './traccar/live-socket.ts';
+import { RawBody } from './traccar/raw-body.ts';
 import { traccarService } from './traccar/traccar-service.ts';
 import { controlRoutes } from './control/control-routes.ts';
 import { identityService } from './identity/identity-service.ts';
@@ -23,6 +24,7 @@ import { imagesService } from './images/images-service.ts';
 import { picturesService } from './pictures/pictures-service.ts';
 import { staticMapsService } from './staticmaps/staticmaps-service.ts';
 import { geocoderService } from './geocoder/geocoder-service.ts';
+import { stylesService } from './styles/styles-service.ts';
 
 /** One service of the emulator: a fastify plugin that registers its own full paths. */
 export interface ServiceEntry {
@@ -42,6 +44,7 @@ export const SERVICES: ServiceEntry[] = [
   { name: 'pictures', path: '/pictures', register: picturesService },
   { name: 'staticmaps', path: '/maps/api/staticmap', register: staticMapsService },
   { name: 'geocoder', path: '/geocoder', register: geocoderService },
+  { name: 'styles', path: '/styles', register: stylesService },
 ];
 
 export interface StartOptions {
@@ -185,7 +188,8 @@ function installRequestHooks(app: FastifyInstance, ctx: EmulatorContext): void {
   app.addHook('preHandler', async (request) => {
     const entry = entries.get(request);
     if (entry && request.body !== undefined) {
-      ctx.requests.setBody(entry, request.body, request.headers['content-type']);
+      const body = request.body instanceof RawBody ? request.body.text : request.body;
+      ctx.requests.setBody(entry, body, request.headers['content-type']);
     }
   });
   app.addHook('onResponse', async (request, reply) => {

@@ -1,0 +1,193 @@
+import { offsetM } from '../town/geometry.ts';
+import { DEFAULT_TOWN, TOWNS } from '../town/town.ts';
+
+export const STYLE_NAMES = ['normal', 'hybrid', 'terrain'] as const;
+export type StyleName = (typeof STYLE_NAMES)[number];
+
+interface Palette {
+  water: string;
+  land: string;
+  border: string;
+  town: string;
+  casing?: string;
+  street: string;
+  streetOpacity: number;
+  text: string;
+  halo: string;
+}
+
+const PALETTES: Record<StyleName, Palette> = {
+  normal: {
+    water: '#aadaff',
+    land: '#f2efe9',
+    border: '#c2b3cf',
+    town: '#e8e3da',
+    casing: '#d3cbbd',
+    street: '#ffffff',
+    streetOpacity: 1,
+    text: '#4a4a4a',
+    halo: '#ffffff',
+  },
+  // Offline there is no imagery: dark land stands in for it, with light streets and names on top.
+  hybrid: {
+    water: '#1d3349',
+    land: '#4d5c3b',
+    border: '#8a8f7a',
+    town: '#6d6a5a',
+    street: '#fff6c8',
+    streetOpacity: 0.8,
+    text: '#ffffff',
+    halo: '#202020',
+  },
+  terrain: {
+    water: '#a6d2ee',
+    land: '#dfe6c8',
+    border: '#b9b59c',
+    town: '#e6e2d3',
+    casing: '#c9c2ae',
+    street: '#ffffff',
+    streetOpacity: 1,
+    text: '#4d4a3c',
+    halo: '#f4f1e4',
+  },
+};
+
+/** Streets, built-up areas and town names of the synthetic towns as GeoJSON. */
+export function townsGeoJson(): object {
+  const features: object[] = [];
+  for (const town of TOWNS) {
+    const sw = offsetM({ lat: town.bounds.south, lon: town.bounds.west }, -60, -60);
+    const ne = offsetM({ lat: town.bounds.north, lon: town.bounds.east }, 60, 60);
+    features.push({
+      type: 'Feature',
+      properties: { kind: 'area', name: town.name },
+      geometry: {
+        type: 'Polygon',
+        coordinates: [
+          [
+            [sw.lon, sw.lat],
+            [ne.lon, sw.lat],
+            [ne.lon, ne.lat],
+            [sw.lon, ne.lat],
+            [sw.lon, sw.lat],
+          ],
+        ],
+      },
+    });
+    features.push({
+      type: 'Feature',
+      properties: { kind: 'town', name: town.name },
+      geometry: { type: 'Point', coordinates: [town.center.lon, town.center.lat] },
+    });
+    for (const street of town.streets) {
+      features.push({
+        type: 'Feature',
+        properties: { kind: 'street', name: street.name, town: town.name },
+        geometry: {
+          type: 'LineString',
+          coordinates: street.nodeIds.map((id) => [town.nodes[id - 1].lon, town.nodes[id - 1].lat]),
+        },
+      });
+    }
+  }
+  return { type: 'FeatureCollection', features };
+}
+
+const kind = (value: string): unknown[] => ['==', ['get', 'kind'], value];
+// Street width in pixels by zoom: hairlines from afar, a lane's width close up.
+const streetWidth = (extra: number): unknown[] => [
+  'interpolate',
+  ['exponential', 1.6],
+  ['zoom'],
+  12,
+  1 + extra,
+  16,
+  7 + extra,
+  19,
+  28 + extra,
+];
+
+/** A MapLibre style for one map type, its data served beside it under `dataUrl`. */
+export function mapStyle(name: StyleName, dataUrl: string): object {
+  const p = PALETTES[name];
+  const layers: object[] = [
+    { id: 'water', type: 'background', paint: { 'background-color': p.water } },
+    { id: 'land', type: 'fill', source: 'world', paint: { 'fill-color': p.land } },
+    {
+      id: 'borders',
+      type: 'line',
+      source: 'world',
+      paint: { 'line-color': p.border, 'line-width': 0.8 },
+    },
+    {
+      id: 'town-area',
+      type: 'fill',
+      source: 'towns',
+      filter: kind('area'),
+      paint: { 'fill-color': p.town },
+    },
+  ];
+  if (p.casing) {
+    layers.push({
+      id: 'street-casing',
+      type: 'line',
+      source: 'towns',
+      filter: kind('street'),
+      layout: { 'line-cap': 'round', 'line-join': 'round' },
+      paint: { 'line-color': p.casing, 'line-width': streetWidth(2) },
+    });
+  }
+  layers.push(
+    {
+      id: 'street',
+      type: 'line',
+      source: 'towns',
+      filter: kind('street'),
+      layout: { 'line-cap': 'round', 'line-join': 'round' },
+      paint: {
+        'line-color': p.street,
+        'line-opacity': p.streetOpacity,
+        'line-width': streetWidth(0),
+      },
+    },
+    {
+      id: 'street-name',
+      type: 'symbol',
+      source: 'towns',
+      filter: kind('street'),
+      minzoom: 14,
+      layout: {
+        'symbol-placement': 'line',
+        'text-field': ['get', 'name'],
+        'text-font': ['sans-serif'],
+        'text-size': ['interpolate', ['linear'], ['zoom'], 14, 10, 18, 14],
+      },
+      paint: { 'text-color': p.text, 'text-halo-color': p.halo, 'text-halo-width': 1.5 },
+    },
+    {
+      id: 'town-name',
+      type: 'symbol',
+      source: 'towns',
+      filter: kind('town'),
+      maxzoom: 14,
+      layout: { 'text-field': ['get', 'name'], 'text-font': ['sans-serif'], 'text-size': 14 },
+      paint: { 'text-color': p.text, 'text-halo-color': p.halo, 'text-halo-width': 2 },
+    },
+  );
+  return {
+    version: 8,
+    name: `Emulator ${name}`,
+    center: [DEFAULT_TOWN.center.lon, DEFAULT_TOWN.center.lat],
+    zoom: 14,
+    // No glyphs address: text is drawn with the browser's own fonts, so no font server is needed.
+    sources: {
+      world: { type: 'geojson', data: `${dataUrl}/world.geojson`, attribution: 'Natural Earth' },
+      towns: {
+        type: 'geojson',
+        data: `${dataUrl}/towns.geojson`,
+        attribution: 'Synthetic towns of the emulator',
+      },
+    },
+    layers,
+  };
+}

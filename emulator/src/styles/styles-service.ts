@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import type { EmulatorContext } from '../core/context.ts';
+import { allowCors } from '../core/cors.ts';
+import type { StyleName } from './map-styles.ts';
+import { STYLE_NAMES, mapStyle, townsGeoJson } from './map-styles.ts';
+import { worldGeoJson } from './world.ts';
+
+/** Map styles for the three map types at /styles/, with their data served beside them. */
+export async function stylesService(app: FastifyInstance, ctx: EmulatorContext): Promise<void> {
+  const data = new Map<string, string>([
+    ['world.geojson', JSON.stringify(worldGeoJson())],
+    ['towns.geojson', JSON.stringify(townsGeoJson())],
+  ]);
+  await app.register(
+    async (scope) => {
+      allowCors(scope, { origins: 'any' });
+      scope.get<{ Params: { name: string } }>('/:name', async (request, reply) => {
+        const match = /^(\w+)\.json$/.exec(request.params.name);
+        const name = match?.[1];
+        if (!name || !(STYLE_NAMES as readonly string[]).includes(name)) {
+          return reply.code(404).send({ message: 'No such style' });
+        }
+        return reply
+          .header('Cache-Control', 'no-cache')
+          .send(mapStyle(name as StyleName, `${ctx.baseUrl()}/styles/data`));
+      });
+      scope.get<{ Params: { file: string } }>('/data/:file', async (request, reply) => {
+        const body = data.get(request.params.file);
+        if (!body) {
+          return reply.code(404).send({ message: 'No such data' });
+        }
+        return reply
+          .type('application/geo+json')
+          .header('Cache-Control', 'public, max-age=86400')
+          .send(body);
+      });
+    },
+    { prefix: '/styles' },
+  );
+}
