@@ -1,69 +1,16 @@
-import {
-  provideHttpClient,
-  withFetch,
-  withInterceptors,
-  type HttpInterceptorFn,
-} from '@angular/common/http';
-import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, type Observable } from 'rxjs';
-import { CookieJar } from '../../../testing/cookie-jar';
 import { EmulatorControl } from '../../../testing/emulator-control';
-import { emulatorConfig } from '../../../testing/emulator-config';
+import { FAKE_TIMERS, realDelay, until } from '../../../testing/real-time';
 import { startTestEmulator, type TestEmulator } from '../../../testing/test-emulator';
-import { TestProfileSource } from '../../../testing/test-profile-source';
-import { APP_CONFIG } from '../../config/app-config';
-import type { Profile } from '../profile';
-import { ProfileSource } from '../profile-source';
+import { TraccarTestBed, type LoggedRequest } from '../../../testing/traccar-test-bed';
 import type { Device } from './records/device';
 import type { User } from './records/user';
-import { SocketFactory } from './socket-factory';
 import { TraccarError } from './traccar-error';
-import { TraccarService } from './traccar-service';
-
-interface LoggedRequest {
-  method: string;
-  url: string;
-  path: string;
-  headers: Record<string, string>;
-  body: unknown;
-  status?: number;
-}
-
-// Real timers, kept before any test fakes them: waiting for network answers must not move the fake clock.
-const realSetTimeout = globalThis.setTimeout;
-
-/** Waits in real time until the condition holds. */
-async function until(condition: () => boolean, timeoutMs = 5000): Promise<void> {
-  const deadline = performance.now() + timeoutMs;
-  while (!condition()) {
-    if (performance.now() > deadline) {
-      throw new Error('condition not met in time');
-    }
-    await new Promise((resolve) => realSetTimeout(resolve, 2));
-  }
-}
-
-// RxJS delays run on intervals; network and socket I/O keep running for real.
-const FAKED: ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date')[] = [
-  'setTimeout',
-  'clearTimeout',
-  'setInterval',
-  'clearInterval',
-  'Date',
-];
+import type { TraccarService } from './traccar-service';
 
 let emulator: TestEmulator;
 let control: EmulatorControl;
-let profiles: TestProfileSource;
-let jar: CookieJar;
-/** Fake-clock times at which requests left the app. */
-let sentAt: number[];
-let lines: string[];
-
-const recordSendTime: HttpInterceptorFn = (request, next) => {
-  sentAt.push(Date.now());
-  return next(request);
-};
+let bed: TraccarTestBed;
 
 beforeAll(async () => {
   emulator = await startTestEmulator();
@@ -73,40 +20,13 @@ afterAll(() => emulator.stop());
 
 beforeEach(async () => {
   await control.post('/reset');
-  profiles = new TestProfileSource();
-  jar = new CookieJar();
-  sentAt = [];
-  lines = [];
-  const capture = (line: unknown) => void lines.push(String(line));
-  vi.spyOn(console, 'log').mockImplementation(capture);
-  vi.spyOn(console, 'error').mockImplementation(capture);
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(withFetch(), withInterceptors([recordSendTime, jar.interceptor])),
-      { provide: APP_CONFIG, useValue: emulatorConfig(emulator.url) },
-      { provide: ProfileSource, useValue: profiles },
-      { provide: SocketFactory, useValue: jar.socketFactory },
-    ],
-  });
+  bed = new TraccarTestBed(emulator.url, control);
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-const service = () => TestBed.inject(TraccarService);
-const requests = (path: string) =>
-  control.get<LoggedRequest[]>(`/requests?path=${encodeURIComponent(path)}`);
-const demo = () => control.profile('demo@example.com');
-
-/** Signs in as the demo user and waits for the session's User record. */
-async function signedIn(profile?: Profile): Promise<{ traccar: TraccarService; user: User }> {
-  const traccar = service();
-  profiles.publish(profile ?? (await demo()));
-  const user = await firstValueFrom(traccar.getUser());
-  return { traccar, user };
-}
 
 function failure(observable: Observable<unknown>): Promise<TraccarError> {
   return firstValueFrom(observable).then(
@@ -117,25 +37,16 @@ function failure(observable: Observable<unknown>): Promise<TraccarError> {
   );
 }
 
-async function deviceNamed(traccar: TraccarService, name: string): Promise<Device> {
-  const devices = await firstValueFrom(traccar.getDevices());
-  const found = devices.find((d) => d.name === name);
-  if (!found) {
-    throw new Error(`no device ${name}`);
-  }
-  return found;
-}
-
 describe('TraccarService session', () => {
   it('opens the session with a form and then the socket with its cookie', async () => {
-    const { traccar, user } = await signedIn();
+    const { traccar, user } = await bed.signIn();
     expect(user).toMatchObject({ email: 'demo@example.com', attributes: {} });
 
     const positions: unknown[] = [];
     traccar.getPositionUpdates().subscribe((p) => positions.push(p));
     await vi.waitFor(() => expect(positions.length).toBeGreaterThan(0));
 
-    const [session] = await requests('/api/session');
+    const [session] = await bed.requests('/api/session');
     expect(session).toMatchObject({
       method: 'POST',
       headers: {
@@ -146,20 +57,20 @@ describe('TraccarService session', () => {
       },
     });
     expect(JSON.stringify(session.body)).toContain('email=demo@example.com&password=');
-    const [socket] = await requests('/api/socket');
+    const [socket] = await bed.requests('/api/socket');
     expect(socket.headers['cookie']).toBe('[redacted]');
-    expect(jar.header()).toMatch(/^JSESSIONID=/);
-    expect(lines.slice(0, 3)).toEqual(['-> post session', '# initWebsocket', '<- position']);
+    expect(bed.jar.header()).toMatch(/^JSESSIONID=/);
+    expect(bed.lines.slice(0, 3)).toEqual(['-> post session', '# initWebsocket', '<- position']);
   });
 
   it('publishes the credentials before the session answers, so calls need not wait for it', async () => {
     await control.post('/delays', { path: '/api/session', ms: 500, count: 1 });
-    const traccar = service();
+    const traccar = bed.traccar;
     let user: User | undefined;
     traccar.getUser().subscribe((u) => (user = u));
     // Asked before any Profile exists: sent as soon as one does, not dropped.
     const devices = firstValueFrom(traccar.getDevices());
-    profiles.publish(await demo());
+    bed.profiles.publish(await control.profile('demo@example.com'));
 
     expect((await devices).map((d) => d.name)).toContain('City bike');
     expect(user).toBeUndefined();
@@ -168,7 +79,7 @@ describe('TraccarService session', () => {
 
   it('gets a password with "+", "&", "=", "%" and a space to the server intact', async () => {
     const password = 'p+w&rd=1 %2B';
-    const profile = await demo();
+    const profile = await control.profile('demo@example.com');
     const basic = `Basic ${btoa(`${profile.email}:${profile.traccarPassword}`)}`;
     const own = (await (
       await fetch(`${emulator.url}/api/session`, {
@@ -184,7 +95,7 @@ describe('TraccarService session', () => {
     });
     expect(changed.status).toBe(200);
 
-    const { traccar } = await signedIn({ ...profile, traccarPassword: password });
+    const { traccar } = await bed.signIn({ ...profile, traccarPassword: password });
     expect((await firstValueFrom(traccar.getDevices())).length).toBe(3);
   });
 
@@ -192,25 +103,25 @@ describe('TraccarService session', () => {
     ['a password beyond Latin-1', { traccarPassword: 'geheim€' }, 0],
     ['a wrong password', { traccarPassword: 'wrong' }, 1],
   ])('fails the session on %s and waits for initSession', async (_case, change, sent) => {
-    const traccar = service();
+    const traccar = bed.traccar;
     const flags: boolean[] = [];
     traccar.getNoSocketUpdate().subscribe((f) => flags.push(f));
-    const profile = await demo();
-    profiles.publish({ ...profile, ...change });
+    const profile = await control.profile('demo@example.com');
+    bed.profiles.publish({ ...profile, ...change });
     await vi.waitFor(() => expect(flags).toEqual([false, true]));
-    expect(lines).toContain('post session');
-    expect(await requests('/api/session')).toHaveLength(sent);
+    expect(bed.lines).toContain('post session');
+    expect(await bed.requests('/api/session')).toHaveLength(sent);
 
     // A later Profile starts nothing until the session is started again.
-    profiles.publish(profile);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(await requests('/api/session')).toHaveLength(sent);
+    bed.profiles.publish(profile);
+    await realDelay(100);
+    expect(await bed.requests('/api/session')).toHaveLength(sent);
 
     traccar.initSession();
     expect(flags.at(-1)).toBe(false);
     const user = await firstValueFrom(traccar.getUser());
     expect(user.email).toBe('demo@example.com');
-    await vi.waitFor(async () => expect(await requests('/api/socket')).toHaveLength(1));
+    await vi.waitFor(async () => expect(await bed.requests('/api/socket')).toHaveLength(1));
   });
 });
 
@@ -314,10 +225,10 @@ describe('TraccarService operations', () => {
       },
     ],
   ])('%s sends its request with the session headers', async (_name, c) => {
-    const { traccar, user } = await signedIn();
-    const device = await deviceNamed(traccar, 'City bike');
+    const { traccar, user } = await bed.signIn();
+    const device = await bed.device('City bike');
     const since = (await control.get<{ seq: number }[]>('/requests')).at(-1)?.seq ?? 0;
-    lines.length = 0;
+    bed.lines.length = 0;
 
     await firstValueFrom(c.call(traccar, device, user));
 
@@ -345,12 +256,12 @@ describe('TraccarService operations', () => {
     } else {
       expect(request.body).toBeNull();
     }
-    expect(lines[0]).toBe(c.line);
+    expect(bed.lines[0]).toBe(c.line);
   });
 
   it('keeps fields it does not know through an update and publishes the sent record', async () => {
-    const { traccar } = await signedIn();
-    const device = await deviceNamed(traccar, 'City bike');
+    const { traccar } = await bed.signIn();
+    const device = await bed.device('City bike');
     const published: Device[] = [];
     traccar.getDeviceUpdates().subscribe((d) => published.push(d));
     device['contact'] = 'kept by the server, unknown to the app';
@@ -359,15 +270,15 @@ describe('TraccarService operations', () => {
     await firstValueFrom(traccar.updateDevice(device));
 
     expect(published).toEqual([device]);
-    expect(await deviceNamed(traccar, 'City bike')).toEqual({
+    expect(await bed.device('City bike')).toEqual({
       ...device,
       lastUpdate: expect.anything(),
     });
   });
 
   it('arms with the typed command, then stores guarded true and alarm false', async () => {
-    const { traccar } = await signedIn();
-    const device = await deviceNamed(traccar, 'City bike');
+    const { traccar } = await bed.signIn();
+    const device = await bed.device('City bike');
     const sent = { ...device, attributes: { ...device.attributes, alarm: true } };
 
     const answer = await firstValueFrom(traccar.setGuarded(sent, true));
@@ -382,12 +293,12 @@ describe('TraccarService operations', () => {
     expect(writes.map((w) => w.body)).toEqual([
       expect.objectContaining({ id: device.id, attributes: answer.attributes }),
     ]);
-    expect((await deviceNamed(traccar, 'City bike')).attributes).toEqual(answer.attributes);
+    expect((await bed.device('City bike')).attributes).toEqual(answer.attributes);
   });
 
   it('drops repeated coordinates from positions: A, A, B, B, A gives A, B, A', async () => {
-    const { traccar } = await signedIn();
-    const device = await deviceNamed(traccar, 'City bike');
+    const { traccar } = await bed.signIn();
+    const device = await bed.device('City bike');
     const start = new Date(Date.now() - 1);
     const a = { lat: 52.52, lon: 13.405 };
     const b = { lat: 52.53, lon: 13.41 };
@@ -407,7 +318,7 @@ describe('TraccarService operations', () => {
   });
 
   it('gives no answer to a trips query answered with null, and passes an empty list on', async () => {
-    const { traccar } = await signedIn();
+    const { traccar } = await bed.signIn();
     await control.post('/failures', {
       path: '/api/reports/trips',
       status: 200,
@@ -421,19 +332,19 @@ describe('TraccarService operations', () => {
       error: () => events.push('error'),
       complete: () => events.push('complete'),
     });
-    await vi.waitFor(async () => expect(await requests('/api/reports/trips')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await vi.waitFor(async () => expect(await bed.requests('/api/reports/trips')).toHaveLength(1));
+    await realDelay(100);
     expect(events).toEqual([]);
 
-    const device = await deviceNamed(traccar, 'Motorbike');
+    const device = await bed.device('Motorbike');
     expect(await firstValueFrom(traccar.getTrips(device.id, from, new Date()))).toEqual([]);
   });
 
   it('fails at once for bad input instead of throwing', async () => {
-    const { traccar } = await signedIn();
+    const { traccar } = await bed.signIn();
     const error = await failure(traccar.getPositions(1, new Date('not a date'), new Date()));
     expect(error).toBeInstanceOf(TraccarError);
-    expect(await requests('/api/positions')).toHaveLength(0);
+    expect(await bed.requests('/api/positions')).toHaveLength(0);
   });
 });
 
@@ -449,8 +360,8 @@ describe('TraccarService retry rule', () => {
   test.each(managerAccess)(
     'a device update refused %s withdraws the device, without retry',
     async (_case, body) => {
-      const { traccar } = await signedIn();
-      const device = await deviceNamed(traccar, 'City bike');
+      const { traccar } = await bed.signIn();
+      const device = await bed.device('City bike');
       const removed: number[] = [];
       traccar.getAccessRemovedUpdates().subscribe((id) => removed.push(id));
       await control.post('/failures', {
@@ -467,13 +378,13 @@ describe('TraccarService retry rule', () => {
         body.replace('java.lang.SecurityException: ', ''),
       ]);
       expect(removed).toEqual([device.id]);
-      expect(await requests(`/api/devices/${device.id}`)).toHaveLength(1);
+      expect(await bed.requests(`/api/devices/${device.id}`)).toHaveLength(1);
     },
   );
 
   it('withdraws a device whose access the server really removed', async () => {
-    const { traccar, user } = await signedIn();
-    const device = await deviceNamed(traccar, 'City bike');
+    const { traccar, user } = await bed.signIn();
+    const device = await bed.device('City bike');
     const removed: number[] = [];
     traccar.getAccessRemovedUpdates().subscribe((id) => removed.push(id));
     await control.post('/access/revoke', { userId: user.id, deviceId: device.id });
@@ -485,10 +396,10 @@ describe('TraccarService retry rule', () => {
   });
 
   it('passes other 400 texts on as the message and withdraws nothing without a device', async () => {
-    const { traccar } = await signedIn();
+    const { traccar } = await bed.signIn();
     const removed: number[] = [];
     traccar.getAccessRemovedUpdates().subscribe((id) => removed.push(id));
-    const existing = await deviceNamed(traccar, 'City bike');
+    const existing = await bed.device('City bike');
 
     const duplicate = await failure(
       traccar.createDevice({ name: 'Other', uniqueId: existing.uniqueId }),
@@ -503,13 +414,13 @@ describe('TraccarService retry rule', () => {
     });
     expect((await failure(traccar.getDevices())).message).toBe('Manager access required');
     expect(removed).toEqual([]);
-    expect(await requests('/api/devices')).toHaveLength(3);
+    expect(await bed.requests('/api/devices')).toHaveLength(3);
   });
 
   it('sends a request answered 500 four times, 1000 ms apart, then fails', async () => {
-    const { traccar } = await signedIn();
-    vi.useFakeTimers({ toFake: FAKED });
-    sentAt.length = 0;
+    const { traccar } = await bed.signIn();
+    vi.useFakeTimers({ toFake: FAKE_TIMERS });
+    bed.sentAt.length = 0;
     await control.post('/failures', {
       path: '/api/devices',
       method: 'GET',
@@ -523,29 +434,29 @@ describe('TraccarService retry rule', () => {
       .subscribe({ next: (v) => (outcome = v), error: (e: unknown) => (outcome = e) });
 
     for (let attempt = 1; attempt <= 4; attempt++) {
-      await until(() => lines.filter((l) => l === 'error').length === attempt);
-      expect(sentAt).toHaveLength(attempt);
+      await until(() => bed.lines.filter((l) => l === 'error').length === attempt);
+      expect(bed.sentAt).toHaveLength(attempt);
       if (attempt < 4) {
         await vi.advanceTimersByTimeAsync(999);
-        expect(sentAt).toHaveLength(attempt);
+        expect(bed.sentAt).toHaveLength(attempt);
         await vi.advanceTimersByTimeAsync(1);
       }
     }
     await until(() => outcome !== undefined);
     expect(outcome).toBeInstanceOf(TraccarError);
     expect((outcome as TraccarError).status).toBe(500);
-    expect(sentAt.map((t) => t - sentAt[0])).toEqual([0, 1000, 2000, 3000]);
-    expect(await requests('/api/devices')).toHaveLength(4);
+    expect(bed.sentAt.map((t) => t - bed.sentAt[0])).toEqual([0, 1000, 2000, 3000]);
+    expect(await bed.requests('/api/devices')).toHaveLength(4);
   });
 
   it('answers after a failure that a retry overcomes', async () => {
-    const { traccar } = await signedIn();
-    vi.useFakeTimers({ toFake: FAKED });
+    const { traccar } = await bed.signIn();
+    vi.useFakeTimers({ toFake: FAKE_TIMERS });
     await control.post('/failures', { path: '/api/devices', method: 'GET', status: 503, count: 3 });
     let devices: Device[] | undefined;
     traccar.getDevices().subscribe((d) => (devices = d));
     for (let attempt = 1; attempt <= 3; attempt++) {
-      await until(() => lines.filter((l) => l === 'error').length === attempt);
+      await until(() => bed.lines.filter((l) => l === 'error').length === attempt);
       await vi.advanceTimersByTimeAsync(1000);
     }
     await until(() => devices !== undefined);

@@ -1,0 +1,27 @@
+// Kept before any test fakes the timers: waiting for network answers must not move a fake clock
+// (vi.waitFor advances fake timers while it polls).
+const realSetTimeout = globalThis.setTimeout;
+
+/** Timers to fake in service tests: RxJS delays run on intervals; I/O keeps running for real. */
+export const FAKE_TIMERS: (
+  'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date'
+)[] = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'];
+
+/** Waits in real time until the condition holds; fails after `timeoutMs`. */
+export async function until(
+  condition: () => boolean | Promise<boolean>,
+  timeoutMs = 5000,
+): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  while (!(await condition())) {
+    if (performance.now() > deadline) {
+      throw new Error('condition not met in time');
+    }
+    await new Promise((resolve) => realSetTimeout(resolve, 2));
+  }
+}
+
+/** A pause in real time. */
+export function realDelay(ms: number): Promise<void> {
+  return new Promise((resolve) => realSetTimeout(resolve, ms));
+}
