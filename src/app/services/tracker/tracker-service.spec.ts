@@ -1,0 +1,284 @@
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom, skip, take, toArray } from 'rxjs';
+import { EmulatorControl } from '../../../testing/emulator-control';
+import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
+import { FAKE_TIMERS, until } from '../../../testing/real-time';
+import { startTestEmulator, type TestEmulator } from '../../../testing/test-emulator';
+import { TestNetworkStatus } from '../../../testing/test-network-status';
+import { TraccarTestBed } from '../../../testing/traccar-test-bed';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { NetworkStatus } from '../../platform/network-status';
+import type { Device } from '../traccar/records/device';
+import type { Tracker } from './tracker';
+import { SELECTED_DEVICE_KEY, TrackerService } from './tracker-service';
+
+let emulator: TestEmulator;
+let control: EmulatorControl;
+let bed: TraccarTestBed;
+let store: MemoryKeyValueStore;
+let network: TestNetworkStatus;
+
+beforeAll(async () => {
+  emulator = await startTestEmulator();
+  control = new EmulatorControl(emulator.url);
+});
+afterAll(() => emulator.stop());
+
+beforeEach(async () => {
+  await control.post('/reset');
+  bed = new TraccarTestBed(emulator.url, control);
+  store = new MemoryKeyValueStore();
+  network = new TestNetworkStatus();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KeyValueStore, useValue: store },
+      { provide: NetworkStatus, useValue: network },
+    ],
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** The registry of a signed-in user, with the trackers of the first list in place. */
+async function registryOf(email: string, count: number): Promise<TrackerService> {
+  const registry = TestBed.inject(TrackerService);
+  bed.profiles.publish(await control.profile(email));
+  await until(() => registry.trackers.size === count);
+  return registry;
+}
+
+const selectedNow = (registry: TrackerService) => firstValueFrom(registry.getSelected());
+const trackerNamed = (registry: TrackerService, name: string): Tracker => {
+  const found = [...registry.trackers.values()].find((t) => t.lastDevice.name === name);
+  if (!found) {
+    throw new Error(`no tracker ${name}`);
+  }
+  return found;
+};
+const fetchLines = () => bed.lines.filter((l) => l === '-> get devices').length;
+const deviceFetches = async () =>
+  (await bed.requests('/api/devices')).filter((r) => r.method === 'GET');
+
+describe('TrackerService start', () => {
+  it('loads the device list while the session request is still under way', async () => {
+    await control.post('/delays', { path: '/api/session', method: 'POST', ms: 1500 });
+    const registry = TestBed.inject(TrackerService);
+    let sessionAnswered = false;
+    bed.traccar.getUser().subscribe(() => (sessionAnswered = true));
+    bed.profiles.publish(await control.profile('demo@example.com'));
+
+    await until(() => registry.trackers.size === 3);
+    expect(sessionAnswered).toBe(false);
+    // Names are decoded once more as the Trackers are made.
+    expect([...registry.trackers.values()].map((t) => t.lastDevice.name)).toEqual([
+      'City bike',
+      'Motorbike',
+      "Sam's e-bike",
+    ]);
+    await until(() => sessionAnswered);
+  });
+
+  // The server lists by name: City bike, Motorbike, Sam's e-bike.
+  test.each([
+    ['the stored tracker when it is in the list', 'Motorbike', 'Motorbike'],
+    ['the first of the list for a stored id that is not', 99, 'City bike'],
+    ['the first of the list without a stored id', null, 'City bike'],
+  ])('selects %s', async (_, stored, expected) => {
+    const devices = await control.get<{ device: Device }[]>('/trackers');
+    const storedId =
+      typeof stored === 'string'
+        ? devices.find((d) => d.device.name === stored)?.device.id
+        : stored;
+    if (storedId !== null) {
+      store.values.set(SELECTED_DEVICE_KEY, storedId);
+    }
+    const registry = await registryOf('demo@example.com', 3);
+
+    expect((await selectedNow(registry)).lastDevice.name).toBe(expected);
+    expect(store.values.get(SELECTED_DEVICE_KEY)).toBe((await selectedNow(registry)).id);
+  });
+
+  it('flags a user without trackers, and clears the flag when one is created', async () => {
+    const registry = TestBed.inject(TrackerService);
+    bed.profiles.publish(await control.profile('unverified@example.com'));
+    expect(await firstValueFrom(registry.getNoDevicesYetUpdate())).toBe(true);
+    expect(registry.getNumOfTrackers()).toBe(0);
+
+    const created = await firstValueFrom(
+      registry.createTracker({ name: 'New bike', uniqueId: '4712345678' }),
+    );
+
+    expect(await firstValueFrom(registry.getNoDevicesYetUpdate())).toBe(false);
+    expect(registry.trackers.get(created.id)).toBe(created);
+    expect(await selectedNow(registry)).toBe(created);
+    expect(store.values.get(SELECTED_DEVICE_KEY)).toBe(created.id);
+    expect(created.lastDevice).toMatchObject({ name: 'New bike', uniqueId: '4712345678' });
+  });
+
+  it('passes the server refusal of a new tracker on to the caller', async () => {
+    const registry = await registryOf('demo@example.com', 3);
+    const taken = trackerNamed(registry, 'City bike').uniqueId;
+
+    const failure = await firstValueFrom(
+      registry.createTracker({ name: 'Again', uniqueId: taken }),
+    ).catch((error: unknown) => error as Error);
+
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toMatch(/^Duplicate/);
+    expect(registry.trackers.size).toBe(3);
+  });
+});
+
+describe('TrackerService device-list triggers', () => {
+  it('acts on a trigger only when none was acted on in the 10 s before', async () => {
+    vi.useFakeTimers({ toFake: FAKE_TIMERS });
+    await registryOf('demo@example.com', 3);
+    expect(await deviceFetches()).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(4000);
+    network.connect();
+    await vi.advanceTimersByTimeAsync(5000);
+    network.connect();
+    expect(await deviceFetches()).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(2000);
+    network.connect();
+    await until(() => fetchLines() === 2);
+    expect(await deviceFetches()).toHaveLength(2);
+
+    network.disconnect();
+    await vi.advanceTimersByTimeAsync(3000);
+    network.connect();
+    expect(await deviceFetches()).toHaveLength(2);
+  });
+
+  it('fetches again when the live socket comes back', async () => {
+    vi.useFakeTimers({ toFake: FAKE_TIMERS });
+    const registry = await registryOf('demo@example.com', 3);
+    await vi.advanceTimersByTimeAsync(11_000);
+    // A failed session leaves the app without a socket; the retry brings it back.
+    await control.post('/failures', { path: '/api/session', method: 'POST', status: 401 });
+    bed.traccar.initSession();
+    await until(() => bed.lines.includes('post session'));
+    expect(await deviceFetches()).toHaveLength(1);
+
+    bed.traccar.initSession();
+    await until(() => fetchLines() === 2);
+    expect(registry.trackers.size).toBe(3);
+  });
+
+  it('treats a failed fetch as an empty list and fetches again on the next trigger', async () => {
+    vi.useFakeTimers({ toFake: FAKE_TIMERS });
+    await control.post('/failures', { path: '/api/devices', method: 'GET', status: 500, count: 4 });
+    const registry = TestBed.inject(TrackerService);
+    bed.profiles.publish(await control.profile('demo@example.com'));
+    for (let failures = 1; failures < 4; failures++) {
+      await until(() => bed.lines.filter((l) => l === 'error').length === failures);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    await until(() => bed.lines.includes('get devices'));
+    expect(await deviceFetches()).toHaveLength(4);
+    expect(await firstValueFrom(registry.getNoDevicesYetUpdate())).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    network.connect();
+    await until(() => registry.trackers.size === 3);
+    expect(await firstValueFrom(registry.getNoDevicesYetUpdate())).toBe(false);
+  });
+});
+
+describe('TrackerService removals', () => {
+  it('removes a tracker whose access was withdrawn and selects the first remaining one', async () => {
+    const registry = await registryOf('demo@example.com', 3);
+    const motorbike = trackerNamed(registry, 'Motorbike');
+    registry.select(motorbike.id);
+    const ended = firstValueFrom(motorbike.getDevice().pipe(toArray()));
+    await control.post('/access/revoke', { email: 'demo@example.com', deviceId: motorbike.id });
+
+    const failure = await firstValueFrom(motorbike.setAttribute('autoGuard', true)).catch(
+      (error: unknown) => error as Error,
+    );
+
+    expect(failure).toMatchObject({ message: expect.stringMatching(/^Manager access required/) });
+    await ended;
+    expect(registry.trackers.has(motorbike.id)).toBe(false);
+    expect((await selectedNow(registry)).lastDevice.name).toBe('City bike');
+    // Listeners that started earlier still got the Tracker, ended.
+    const handedOut = await firstValueFrom(registry.getTrackers().pipe(take(3), toArray()));
+    expect(handedOut).toContain(motorbike);
+  });
+
+  it('lets a user give up a shared tracker through the admin API, without deleting it', async () => {
+    const registry = await registryOf('shared@example.com', 1);
+    const cityBike = trackerNamed(registry, 'City bike');
+
+    await firstValueFrom(cityBike.delete());
+
+    const admin = await bed.requests('/admin/api/*');
+    expect(admin.map((r) => `${r.method} ${r.url}`)).toEqual([
+      `DELETE /admin/api/devices/${cityBike.uniqueId}/users/shared@example.com`,
+    ]);
+    const deletes = (await bed.requests(`/api/devices/${cityBike.id}`)).filter(
+      (r) => r.method === 'DELETE',
+    );
+    expect(deletes).toEqual([]);
+    const onServer = await control.get<{ device: Device }>(`/trackers/${cityBike.id}`);
+    expect(onServer.device.name).toBe('City bike');
+    expect(registry.trackers.size).toBe(0);
+    expect(await firstValueFrom(registry.getNoDevicesYetUpdate())).toBe(true);
+  });
+
+  it('deletes an owned tracker on the server and selects the other one', async () => {
+    const registry = await registryOf('demo@example.com', 3);
+    const motorbike = trackerNamed(registry, 'Motorbike');
+    registry.select(motorbike.id);
+
+    await firstValueFrom(motorbike.delete());
+
+    const deletes = (await bed.requests(`/api/devices/${motorbike.id}`)).filter(
+      (r) => r.method === 'DELETE',
+    );
+    expect(deletes).toHaveLength(1);
+    expect([...registry.trackers.values()].map((t) => t.lastDevice.name)).toEqual([
+      'City bike',
+      "Sam's e-bike",
+    ]);
+    expect((await selectedNow(registry)).lastDevice.name).toBe('City bike');
+  });
+
+  it('removes every entry of a user listed twice', async () => {
+    const registry = await registryOf('demo@example.com', 3);
+    const cityBike = trackerNamed(registry, 'City bike');
+    const users = ['shared@example.com', 'other@example.com', 'shared@example.com'];
+    await firstValueFrom(cityBike.setAttribute('users', users));
+
+    await firstValueFrom(cityBike.removeUser('shared@example.com'));
+
+    const puts = (await bed.requests(`/api/devices/${cityBike.id}`)).filter(
+      (r) => r.method === 'PUT',
+    );
+    expect(puts.at(-1)?.body).toMatchObject({ attributes: { users: ['other@example.com'] } });
+    const onServer = await control.get<{ device: Device }>(`/trackers/${cityBike.id}`);
+    expect(onServer.device.attributes['users']).toEqual(['other@example.com']);
+  });
+});
+
+describe('TrackerService live records', () => {
+  it('routes live device records and positions to their Tracker', async () => {
+    const registry = await registryOf('demo@example.com', 3);
+    const cityBike = trackerNamed(registry, 'City bike');
+    await until(() => bed.lines.includes('# initWebsocket'));
+    const nextPosition = firstValueFrom(cityBike.getLastPosition().pipe(skip(1)));
+    const armed = firstValueFrom(cityBike.getDevice().pipe(skip(1)));
+    await firstValueFrom(cityBike.toggleGuarded());
+    expect((await armed).attributes).toMatchObject({ guarded: true, alarm: false });
+
+    const alarm = firstValueFrom(cityBike.getDevice().pipe(skip(1), take(1)));
+    await control.post(`/trackers/${cityBike.id}/move`);
+    expect((await alarm).attributes).toMatchObject({ guarded: true, alarm: true });
+    expect((await nextPosition).deviceId).toBe(cityBike.id);
+  });
+});
