@@ -1,23 +1,39 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import {
   IonApp,
+  IonAvatar,
   IonContent,
   IonFooter,
+  IonIcon,
+  IonItem,
+  IonLabel,
   IonList,
   IonMenu,
+  IonMenuToggle,
   IonRouterOutlet,
   IonSplitPane,
   IonText,
   IonToolbar,
+  Platform,
 } from '@ionic/angular';
 import { filter, map } from 'rxjs';
 import { APP_CONFIG } from './config/app-config';
+import { LanguageService } from './core/i18n/language.service';
 import { isMenuHidden } from './hide-menu';
 import { AppShell } from './platform/app-shell';
+import { LaunchAddress } from './platform/launch-address';
+import { AuthService } from './services/auth/auth-service';
+import type { Profile } from './services/profile';
+import { ConnectivityMonitor } from './start/connectivity-monitor';
+import { DeepLinkHandler } from './start/deep-link-handler';
+import { EmbeddedSession } from './start/embedded-session';
+import { LoginFailureAlert } from './start/login-failure-alert';
+import { NativeChrome } from './start/native-chrome';
+import { StartFollowUps } from './start/start-follow-ups';
 
-/** The app's frame: the side menu beside (or over) the screen area. */
+/** The app's frame (the side menu beside or over the screen area) and the ordered start. */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -25,9 +41,14 @@ import { AppShell } from './platform/app-shell';
     IonApp,
     IonSplitPane,
     IonMenu,
+    IonMenuToggle,
     IonToolbar,
     IonContent,
     IonList,
+    IonItem,
+    IonAvatar,
+    IonIcon,
+    IonLabel,
     IonFooter,
     IonText,
     IonRouterOutlet,
@@ -36,22 +57,103 @@ import { AppShell } from './platform/app-shell';
   styleUrl: './app.component.scss',
 })
 export class AppComponent {
-  private readonly router = inject(Router);
   private readonly config = inject(APP_CONFIG);
+  private readonly router = inject(Router);
+  private readonly platform = inject(Platform);
+  private readonly shell = inject(AppShell);
+  private readonly launch = inject(LaunchAddress);
+  private readonly auth = inject(AuthService);
+  private readonly language = inject(LanguageService);
+  private readonly deepLinks = inject(DeepLinkHandler);
+  private readonly connectivity = inject(ConnectivityMonitor);
+  private readonly embeddedSession = inject(EmbeddedSession);
+  private readonly loginFailure = inject(LoginFailureAlert);
+  private readonly nativeChrome = inject(NativeChrome);
+  private readonly followUps = inject(StartFollowUps);
+  private readonly destroyRef = inject(DestroyRef);
 
-  protected readonly hideMenu = toSignal(
-    this.router.events.pipe(
-      filter((event) => event instanceof NavigationEnd),
-      map((event) => isMenuHidden(event.urlAfterRedirects)),
-    ),
-    { initialValue: false },
+  private readonly navigations = this.router.events.pipe(
+    filter((event) => event instanceof NavigationEnd),
+    map((event) => event.urlAfterRedirects),
   );
+
+  protected readonly hideMenu = toSignal(this.navigations.pipe(map(isMenuHidden)), {
+    initialValue: false,
+  });
+  protected readonly profile = signal<Profile | null>(null);
   protected readonly version = signal('');
   protected readonly deployment = this.config.production ? 'Production' : 'Development';
 
   constructor() {
-    void inject(AppShell)
-      .version()
-      .then((version) => this.version.set(version ? `V${version}` : ''));
+    // Subscribed at once so that the first screen is reported too.
+    this.navigations
+      .pipe(takeUntilDestroyed())
+      .subscribe((path) => this.followUps.screenShown(path));
+    void this.initializeApp();
+  }
+
+  /** The menu header's "Login" entry. */
+  protected signIn(): void {
+    this.startSignInCheck();
+  }
+
+  protected openProfile(): void {
+    void this.router.navigateByUrl('/profile');
+  }
+
+  protected profileName(profile: Profile): string {
+    return profile.given_name || profile.nickname || '';
+  }
+
+  private async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    this.deepLinks.install();
+    this.connectivity.start();
+    await this.language.initTranslate();
+    await this.embeddedSession.store();
+    // The page the identity service returns to after a sign-out waits for "LOGIN_AGAIN".
+    if (this.launch.opened.pathname !== '/logout') {
+      this.startSignInCheck();
+    }
+    this.listenToProfiles();
+    if (!this.config.webPlatform) {
+      this.nativeChrome.init();
+    }
+    void this.showVersion();
+    this.followUps.startPassportReminder();
+  }
+
+  private startSignInCheck(): void {
+    this.auth.checkLogin().subscribe({
+      error: (error: unknown) => void this.loginFailure.show(error),
+    });
+  }
+
+  private listenToProfiles(): void {
+    this.auth
+      .getProfile()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((profile) => {
+        this.profile.set(profile);
+        if (!profile) {
+          return;
+        }
+        this.followUps.insuranceLink(profile);
+        if (profile.email_verified !== true) {
+          void this.router.navigateByUrl('/verification');
+        }
+        if (this.config.enableNews) {
+          this.followUps.newsWidget(profile);
+        }
+        this.followUps.pushRegistration(profile);
+      });
+  }
+
+  private async showVersion(): Promise<void> {
+    const version = await this.shell.version().catch(() => null);
+    this.version.set(version ? `V${version}` : '');
+    if (version && !this.config.webPlatform) {
+      this.followUps.releaseName(version);
+    }
   }
 }

@@ -1,4 +1,6 @@
 import {
+  inject,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
   type ApplicationConfig,
@@ -10,7 +12,11 @@ import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { APP_CONFIG } from './config/app-config';
 import { provideTranslation } from './core/i18n/translation.providers';
+import { LaunchAddress } from './platform/launch-address';
 import { providePlatform } from './platform/platform-providers';
+import { AuthService } from './services/auth/auth-service';
+import { ProfileSource } from './services/profile-source';
+import { cleanLaunchAddress } from './start/clean-launch-address';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -22,5 +28,8 @@ export const appConfig: ApplicationConfig = {
     provideTranslation(),
     { provide: APP_CONFIG, useValue: environment },
     providePlatform(environment),
+    { provide: ProfileSource, useExisting: AuthService },
+    // Before the router's first navigation reads the address.
+    provideAppInitializer(() => cleanLaunchAddress(inject(LaunchAddress))),
   ],
 };

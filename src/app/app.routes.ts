@@ -16,13 +16,20 @@ export const routes: Routes = [
   placeholder('configure', 'CONFIGURING_TRACKER'),
   placeholder('creation', 'ADD_TRACKER'),
   placeholder('detail', 'TRIP'),
-  placeholder('logout', 'LOGOUT'),
+  {
+    path: 'logout',
+    loadComponent: () => import('./pages/logout/logout.page').then((m) => m.LogoutPage),
+  },
   placeholder('map', 'MAP'),
   placeholder('passport', 'PASSPORT'),
   placeholder('profile', 'PROFILE'),
   placeholder('settings', 'SETTINGS'),
   placeholder('theftreport', 'THEFTREPORT'),
   placeholder('trips', 'TRIPS'),
-  placeholder('verification', 'CONFIRM_EMAIL_ADDRESS'),
+  {
+    path: 'verification',
+    loadComponent: () =>
+      import('./pages/verification/verification.page').then((m) => m.VerificationPage),
+  },
   { path: '**', redirectTo: 'map' },
 ];

@@ -4,4 +4,6 @@ export abstract class LaunchAddress {
   abstract readonly opened: URL;
   /** Replaces the page's current history entry, without loading anything. */
   abstract replace(url: string): void;
+  /** Loads the app's root address anew: the app starts again from the beginning. */
+  abstract restart(): void;
 }

@@ -9,4 +9,8 @@ export class BrowserLaunchAddress extends LaunchAddress {
   replace(url: string): void {
     window.history.replaceState(window.history.state, '', url);
   }
+
+  restart(): void {
+    window.location.assign(`${window.location.origin}/`);
+  }
 }

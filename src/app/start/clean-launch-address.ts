@@ -1,0 +1,24 @@
+import { SIGN_IN_CALLBACK_PATH } from '../platform/identity-client';
+import type { LaunchAddress } from '../platform/launch-address';
+import { EMBEDDED_SESSION_PARAMS } from './embedded-session';
+
+/**
+ * Before the router reads the address: takes the sign-in answer and the embedded session's
+ * credentials out of it (history replace), so they stay in neither the address bar nor the
+ * history. Both were kept as the page was opened and are read from there.
+ */
+export function cleanLaunchAddress(launch: LaunchAddress): void {
+  const url = new URL(launch.opened.href);
+  if (url.pathname === SIGN_IN_CALLBACK_PATH) {
+    launch.replace(`${url.origin}/`);
+    return;
+  }
+  const names = EMBEDDED_SESSION_PARAMS.filter((name) => url.searchParams.has(name));
+  if (names.length === 0) {
+    return;
+  }
+  for (const name of names) {
+    url.searchParams.delete(name);
+  }
+  launch.replace(url.href);
+}

@@ -1,0 +1,62 @@
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { Log } from '../core/log/log';
+import { NetworkStatus } from '../platform/network-status';
+
+const OFFLINE_HINT_MS = 6000;
+
+/** Tells the user when the network is gone, once until that hint goes away. */
+@Injectable({ providedIn: 'root' })
+export class ConnectivityMonitor {
+  private readonly network = inject(NetworkStatus);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  private readonly log = inject(Log);
+
+  private offlineToastShown = false;
+  private offlineToast: Promise<HTMLIonToastElement> | null = null;
+
+  start(): void {
+    this.network.changes.subscribe((state) => {
+      if (state.connected) {
+        this.onConnect();
+      } else {
+        this.onDisconnect();
+      }
+    });
+  }
+
+  private onDisconnect(): void {
+    this.log.info('onDisconnect');
+    if (this.offlineToastShown) {
+      return;
+    }
+    this.offlineToastShown = true;
+    this.offlineToast = this.showOfflineHint();
+  }
+
+  private onConnect(): void {
+    this.log.info('onConnect');
+    if (this.offlineToastShown && this.offlineToast) {
+      this.log.info('Dismissing offline toast as gotten back online while displayed');
+      void this.offlineToast.then((toast) => toast.dismiss());
+    }
+  }
+
+  private async showOfflineHint(): Promise<HTMLIonToastElement> {
+    const message = String(await firstValueFrom(this.translate.get('NETWORK_OFFLINE_HINT')));
+    const toast = await this.toasts.create({
+      message,
+      duration: OFFLINE_HINT_MS,
+      buttons: [{ text: 'X', role: 'cancel' }],
+    });
+    void toast.onDidDismiss().then(() => {
+      this.offlineToastShown = false;
+      this.offlineToast = null;
+    });
+    await toast.present();
+    return toast;
+  }
+}
