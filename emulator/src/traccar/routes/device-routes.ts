@@ -117,13 +117,12 @@ export async function deviceRoutes(app: FastifyInstance, api: TraccarApi): Promi
     if (state.devicesOf(user.id).some((d) => d.name === name)) {
       throw new TraccarError(400, 'Duplicate device name\n');
     }
-    const {
-      status: _status,
-      lastUpdate: _lastUpdate,
-      positionId: _positionId,
-      id: _id,
-      ...stored
-    } = body;
+    // What the server keeps for itself (status, last update, position) is not taken from the body.
+    const stored: Partial<Device> = { ...body };
+    delete stored.status;
+    delete stored.lastUpdate;
+    delete stored.positionId;
+    delete stored.id;
     const device = state.addDevice({ ...stored, name, uniqueId });
     state.grant(user.id, device.id);
     ctx.bus.emit('deviceCreated', { device: copy(device), userId: user.id });

@@ -29,7 +29,7 @@ function sameJson(a: unknown, b: unknown): boolean {
 
 /** What the record becomes when the body replaces it: omitted members fall back to empty values. */
 function replacement(body: UserBody, id: number): User {
-  const { password: _password, ...fields } = body;
+  const fields: Partial<User> = { ...body, password: null };
   return newUser({
     deviceLimit: 0,
     ...fields,
