@@ -29,6 +29,8 @@ export const DEPLOYMENT_FIELDS = {
   geocoderUrl: 'https',
   remoteConfigUrl: 'https',
   newsScriptUrl: 'https',
+  partnerWebHost: 'host',
+  partnerStagingWebHost: 'host',
 } as const satisfies Record<string, DeploymentFieldKind>;
 
 export type DeploymentValues = Record<keyof typeof DEPLOYMENT_FIELDS, string>;

@@ -41,6 +41,8 @@ export function developmentConfig(webPlatform: boolean): AppConfig {
     geocoderUrl: `${base}/geocoder`,
     remoteConfigUrl: `${base}/config`,
     newsScriptUrl: `${base}/news/widget.js`,
+    // Both name this machine, so the partner's key can be tried in development.
+    partnerWebHosts: { production: 'localhost', staging: 'partner.localhost' },
     emulatorUrl: base,
   };
 }

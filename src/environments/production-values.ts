@@ -43,6 +43,7 @@ export function productionConfig(values: DeploymentValues | null, webPlatform: b
     geocoderUrl: values.geocoderUrl,
     remoteConfigUrl: values.remoteConfigUrl,
     newsScriptUrl: values.newsScriptUrl,
+    partnerWebHosts: { production: values.partnerWebHost, staging: values.partnerStagingWebHost },
     emulatorUrl: null,
   };
 }

@@ -39,6 +39,8 @@ export interface AppConfig {
   geocoderUrl: string;
   remoteConfigUrl: string;
   newsScriptUrl: string;
+  /** Host names of the hosted web page for the partner's customers, whose push tokens go under their own key. */
+  partnerWebHosts: { production: string; staging: string };
   /** Control address of the emulator that drives the emulated phone's facilities; null outside development. */
   emulatorUrl: string | null;
 }
