@@ -25,6 +25,8 @@ import { picturesService } from './pictures/pictures-service.ts';
 import { staticMapsService } from './staticmaps/staticmaps-service.ts';
 import { geocoderService } from './geocoder/geocoder-service.ts';
 import { stylesService } from './styles/styles-service.ts';
+import { configService } from './config/config-service.ts';
+import { telemetryService } from './telemetry/telemetry-service.ts';
 
 /** One service of the emulator: a fastify plugin that registers its own full paths. */
 export interface ServiceEntry {
@@ -45,6 +47,8 @@ export const SERVICES: ServiceEntry[] = [
   { name: 'staticmaps', path: '/maps/api/staticmap', register: staticMapsService },
   { name: 'geocoder', path: '/geocoder', register: geocoderService },
   { name: 'styles', path: '/styles', register: stylesService },
+  { name: 'config', path: '/config', register: configService },
+  { name: 'telemetry', path: '/telemetry', register: telemetryService },
 ];
 
 export interface StartOptions {
