@@ -55,8 +55,8 @@ describe('TraccarService session', () => {
         'disable-payload-encoding': 'true',
         'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
       },
+      body: 'email=demo@example.com&password=[redacted]',
     });
-    expect(JSON.stringify(session.body)).toContain('email=demo@example.com&password=');
     const [socket] = await bed.requests('/api/socket');
     expect(socket.headers['cookie']).toBe('[redacted]');
     expect(bed.jar.header()).toMatch(/^JSESSIONID=/);
