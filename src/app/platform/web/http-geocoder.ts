@@ -8,7 +8,6 @@ import { Geocoder, type GeocoderResult } from '../geocoder';
 export interface GeocoderPlace {
   lat?: string;
   lon?: string;
-  display_name?: string;
   address?: Partial<
     Record<
       'road' | 'pedestrian' | 'house_number' | 'postcode' | 'city' | 'town' | 'village' | 'hamlet',
@@ -49,12 +48,12 @@ export class HttpGeocoder extends Geocoder {
   }
 }
 
+/**
+ * The service's `display_name` lists every administrative level ("12, Hauptstraße, Musterstadt,
+ * Thüringen, 99998, Deutschland"), which is no postal address line, so only the parts are used.
+ */
 export function toResult(place: GeocoderPlace): GeocoderResult {
   const a = place.address ?? {};
-  const lines = place.display_name
-    ?.split(',')
-    .map((line) => line.trim())
-    .filter((line) => line !== '');
   return {
     latitude: place.lat === undefined ? undefined : Number(place.lat),
     longitude: place.lon === undefined ? undefined : Number(place.lon),
@@ -64,6 +63,5 @@ export function toResult(place: GeocoderPlace): GeocoderResult {
     locality: a.city ?? a.town ?? a.village ?? a.hamlet,
     country: a.country,
     countryCode: a.country_code?.toUpperCase(),
-    extra: { lines: lines ?? [] },
   };
 }
