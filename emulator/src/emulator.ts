@@ -27,6 +27,7 @@ import { geocoderService } from './geocoder/geocoder-service.ts';
 import { stylesService } from './styles/styles-service.ts';
 import { configService } from './config/config-service.ts';
 import { telemetryService } from './telemetry/telemetry-service.ts';
+import { pushService } from './push/push-service.ts';
 
 /** One service of the emulator: a fastify plugin that registers its own full paths. */
 export interface ServiceEntry {
@@ -49,6 +50,7 @@ export const SERVICES: ServiceEntry[] = [
   { name: 'styles', path: '/styles', register: stylesService },
   { name: 'config', path: '/config', register: configService },
   { name: 'telemetry', path: '/telemetry', register: telemetryService },
+  { name: 'push', path: '/push', register: pushService },
 ];
 
 export interface StartOptions {
