@@ -50,6 +50,10 @@ async function runClients(): Promise<void> {
           devices?: { lastUpdate: string }[];
           positions?: { serverTime: string }[];
         };
+        if (!frame.devices && !frame.positions) {
+          // The keep-alive.
+          return;
+        }
         report.received++;
         for (const p of frame.positions ?? []) {
           report.positions++;
@@ -106,16 +110,14 @@ async function main(): Promise<void> {
 
   // Spread the reports evenly: every tick reports the next few devices, so each reports once a second.
   const tickMs = 10;
-  const perTick = settings.devices / (1000 / tickMs);
   let cursor = 0;
   let reports = 0;
-  let due = 0;
   const origin = { lat: 51.1605, lon: 10.4435 };
   const started = Date.now();
   const timer = setInterval(() => {
-    due += perTick;
-    while (due >= 1) {
-      due--;
+    // Catch up with the wall clock, so timer drift does not lower the rate.
+    const due = Math.floor(((Date.now() - started) / 1000) * settings.devices) - reports;
+    for (let n = 0; n < due; n++) {
       const id = ids[cursor];
       cursor = (cursor + 1) % ids.length;
       const step = reports / ids.length;
