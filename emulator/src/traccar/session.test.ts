@@ -198,7 +198,7 @@ describe('CORS as the server sends it', () => {
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
     expect(response.headers.get('access-control-allow-credentials')).toBe('true');
     expect(response.headers.get('access-control-allow-headers')).toBe(
-      'origin, content-type, accept, authorization',
+      'origin, content-type, accept, authorization, disable-payload-encoding',
     );
     expect(response.headers.get('access-control-allow-methods')).toBe(
       'GET, POST, PUT, DELETE, OPTIONS',

@@ -17,8 +17,11 @@ export interface TraccarApi {
   sessions: Sessions;
 }
 
+// Stock headers plus the payload-encoding header the app sends, which the product's server
+// allows because its own web page calls it from another origin.
 const CORS_HEADERS = {
-  'Access-Control-Allow-Headers': 'origin, content-type, accept, authorization',
+  'Access-Control-Allow-Headers':
+    'origin, content-type, accept, authorization, disable-payload-encoding',
   'Access-Control-Allow-Credentials': 'true',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
 };
