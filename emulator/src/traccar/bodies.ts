@@ -79,9 +79,11 @@ function mismatch(className: string, field: string, kind: Kind, value: unknown):
     attributes: 'java.util.LinkedHashMap<java.lang.String,java.lang.Object>',
     ignored: 'java.lang.Object',
   }[kind];
+  // A secret is never quoted back, even a wrongly typed one.
+  const shown = /pass|token|secret|key/i.test(field) ? typeof value : JSON.stringify(value);
   return badRequest(
     'com.fasterxml.jackson.databind.exc.InvalidFormatException',
-    `Cannot deserialize value of type \`${javaType}\` from ${JSON.stringify(value)} (through reference chain: ${className}["${field}"])`,
+    `Cannot deserialize value of type \`${javaType}\` from ${shown} (through reference chain: ${className}["${field}"])`,
   );
 }
 

@@ -81,7 +81,7 @@ function installParsers(scope: FastifyInstance): void {
       done(null, JSON.parse(text));
     } catch (error) {
       done(
-        badRequest('com.fasterxml.jackson.core.JsonParseException', (error as Error).message),
+        badRequest('com.fasterxml.jackson.core.JsonParseException', parseFailure(error, text)),
         undefined,
       );
     }
@@ -107,4 +107,13 @@ function sendError(request: FastifyRequest, reply: FastifyReply, error: unknown)
       ? 'text/plain'
       : 'application/json';
   return reply.code(failure.status).headers(failure.headers).type(type).send(failure.body);
+}
+
+/** Where the JSON broke, without quoting the text around it: the body may hold a password. */
+function parseFailure(error: unknown, text: string): string {
+  const at = /position (\d+)/.exec(error instanceof Error ? error.message : '');
+  if (at) {
+    return `Unexpected character at position ${at[1]}`;
+  }
+  return text.trim().length > 0 ? 'Unrecognized token' : 'No content to map due to end-of-input';
 }

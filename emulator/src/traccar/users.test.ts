@@ -103,6 +103,19 @@ describe('replacing the own user record', () => {
     expect(JSON.stringify([...emu.ctx.state.accounts.values()])).toBe(before);
   });
 
+  test.each([
+    ['malformed JSON', '{"id": 1, "password": hunter2-secret}'],
+    ['a wrongly typed password', '{"id": 1, "password": {"value": "hunter2-secret"}}'],
+  ])('%s: the error does not quote the password back', async (_name, body) => {
+    const response = await emu.api('/users/1', {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
+    expect(response.status).toBe(400);
+    expect(await response.text()).not.toContain('hunter2');
+  });
+
   test('a plain user sees no other users', async () => {
     expect(await (await emu.api('/users')).json()).toEqual([]);
   });
