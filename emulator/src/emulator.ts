@@ -28,6 +28,8 @@ import { stylesService } from './styles/styles-service.ts';
 import { configService } from './config/config-service.ts';
 import { telemetryService } from './telemetry/telemetry-service.ts';
 import { pushService } from './push/push-service.ts';
+import { newsService } from './news/news-service.ts';
+import { phoneService } from './phone/phone-service.ts';
 
 /** One service of the emulator: a fastify plugin that registers its own full paths. */
 export interface ServiceEntry {
@@ -51,6 +53,8 @@ export const SERVICES: ServiceEntry[] = [
   { name: 'config', path: '/config', register: configService },
   { name: 'telemetry', path: '/telemetry', register: telemetryService },
   { name: 'push', path: '/push', register: pushService },
+  { name: 'news', path: '/news', register: newsService },
+  { name: 'phone', register: phoneService },
 ];
 
 export interface StartOptions {
