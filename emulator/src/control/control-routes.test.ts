@@ -45,6 +45,16 @@ describe('injected failures and delays', () => {
     expect((await emu.api('/devices')).status).toBe(200);
   });
 
+  test('a CORS preflight does not use up a failure meant for the request itself', async () => {
+    await control('POST', '/failures', { path: '/api/devices', status: 500, body: 'boom' });
+    const preflight = await fetch(`${emu.url}/api/devices`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://127.0.0.1:8100', 'access-control-request-method': 'GET' },
+    });
+    expect(preflight.status).toBe(200);
+    expect((await emu.api('/devices')).status).toBe(500);
+  });
+
   test('a prefix pattern and a method narrow what fails', async () => {
     await control('POST', '/failures', {
       path: '/api/devices/*',

@@ -21,6 +21,11 @@ export interface DelayRule {
   remaining?: number;
 }
 
+/** A rule without a method leaves CORS preflights alone, so the browser sees the failure itself. */
+function methodMatches(rule: { method?: string }, method: string): boolean {
+  return rule.method ? rule.method === method : method !== 'OPTIONS';
+}
+
 export function pathMatches(pattern: string, path: string): boolean {
   return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
 }
@@ -45,7 +50,7 @@ export class Faults {
   /** Consumes and returns the failure for this request, if one is armed. */
   takeFailure(method: string, path: string): FailureRule | undefined {
     const rule = this.failures.find(
-      (r) => r.remaining > 0 && pathMatches(r.path, path) && (!r.method || r.method === method),
+      (r) => r.remaining > 0 && pathMatches(r.path, path) && methodMatches(r, method),
     );
     if (rule) {
       rule.remaining--;
@@ -60,7 +65,7 @@ export class Faults {
       (r) =>
         (r.remaining === undefined || r.remaining > 0) &&
         pathMatches(r.path, path) &&
-        (!r.method || r.method === method),
+        methodMatches(r, method),
     );
     if (!rule) {
       return 0;
