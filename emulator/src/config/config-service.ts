@@ -57,15 +57,13 @@ export async function configService(app: FastifyInstance, ctx: EmulatorContext):
             body !== undefined &&
             (body === null || typeof body !== 'object' || Array.isArray(body))
           ) {
-            return reply
-              .code(400)
-              .send({
-                error: {
-                  code: 400,
-                  message: 'The body must be a JSON object',
-                  status: 'INVALID_ARGUMENT',
-                },
-              });
+            return reply.code(400).send({
+              error: {
+                code: 400,
+                message: 'The body must be a JSON object',
+                status: 'INVALID_ARGUMENT',
+              },
+            });
           }
           return {
             entries: Object.fromEntries(current()),

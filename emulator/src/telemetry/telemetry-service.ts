@@ -238,11 +238,9 @@ export async function telemetryService(app: FastifyInstance, ctx: EmulatorContex
               event.params !== null &&
               !Array.isArray(event.params));
           if (typeof event?.name !== 'string' || !EVENT_NAME.test(event.name) || !paramsOk) {
-            return reply
-              .code(400)
-              .send({
-                error: 'Each event needs a name of letters, digits and "_" and params as an object',
-              });
+            return reply.code(400).send({
+              error: 'Each event needs a name of letters, digits and "_" and params as an object',
+            });
           }
         }
         const userProperties =
