@@ -11,7 +11,7 @@ const SECRET_HEADERS = new Set([
   'password',
 ]);
 const SECRET_KEY =
-  /pass(word)?|secret|token|authorization|cookie|code_verifier|^code$|credential|api_?key|^key$/i;
+  /pass(word)?|secret|token|authorization|cookie|code_verifier|^code$|credential|api_?key|^key$|^ticket$/i;
 
 export function redactHeaders(headers: Record<string, unknown>): Record<string, string> {
   const out: Record<string, string> = {};

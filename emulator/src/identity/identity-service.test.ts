@@ -300,6 +300,13 @@ describe('user-info', () => {
     expect(mail).toBeDefined();
     expect((await fetch(mail?.link ?? '')).status).toBe(200);
     expect(await read()).toBe(true);
+    // The one-time link is a credential: the request log keeps it redacted.
+    const logged = (await (
+      await fetch(`${emulator.url}/_emulator/requests?path=/identity/verify-email`)
+    ).json()) as { url: string }[];
+    const ticket = new URL(mail?.link ?? '').searchParams.get('ticket') ?? '';
+    expect(logged.length).toBeGreaterThan(0);
+    expect(JSON.stringify(logged)).not.toContain(ticket);
     // A link works once.
     expect((await fetch(mail?.link ?? '')).status).toBe(400);
   });
