@@ -18,6 +18,8 @@ import {
   IonToolbar,
   Platform,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logInOutline } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 import { APP_CONFIG } from './config/app-config';
 import { LanguageService } from './core/i18n/language.service';
@@ -85,6 +87,7 @@ export class AppComponent {
   protected readonly deployment = this.config.production ? 'Production' : 'Development';
 
   constructor() {
+    addIcons({ logInOutline });
     // Subscribed at once so that the first screen is reported too.
     this.navigations
       .pipe(takeUntilDestroyed())
