@@ -39,7 +39,7 @@ export function developmentConfig(webPlatform: boolean): AppConfig {
       terrain: `${base}/styles/terrain.json`,
     },
     geocoderUrl: `${base}/geocoder`,
-    remoteConfigUrl: `${base}/config`,
+    remoteConfigUrl: `${base}/config/v1/projects/dev-project`,
     newsScriptUrl: `${base}/news/widget.js`,
     // Both name this machine, so the partner's key can be tried in development.
     partnerWebHosts: { production: 'localhost', staging: 'partner.localhost' },

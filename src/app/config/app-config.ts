@@ -37,6 +37,7 @@ export interface AppConfig {
   picturesUrl: string;
   mapStyles: { normal: string; hybrid: string; terrain: string };
   geocoderUrl: string;
+  /** Address of the remote configuration project; values are fetched from its namespace below it. */
   remoteConfigUrl: string;
   newsScriptUrl: string;
   /** Host names of the hosted web page for the partner's customers, whose push tokens go under their own key. */

@@ -6,6 +6,7 @@ import { AlarmSound } from './alarm-sound';
 import { Analytics } from './analytics';
 import { CrashReports } from './crash-reports';
 import { EmulatedAnalytics } from './emulated/emulated-analytics';
+import { EmulatedPushMessaging } from './emulated/emulated-push-messaging';
 import { FirebaseAnalyticsTracker } from './native/firebase-analytics';
 import { FirebasePushMessaging } from './native/firebase-push-messaging';
 import { FirebaseRemoteConfigValues } from './native/firebase-remote-config';
@@ -80,7 +81,7 @@ const BY_PLATFORM: Record<PlatformKind, Provider[]> = {
     { provide: CredentialStore, useClass: WebCryptoCredentialStore },
     { provide: AppShell, useClass: BrowserAppShell },
     { provide: IdentityClient, useClass: EmulatedIdentityClient },
-    { provide: PushMessaging, useClass: UnsupportedPushMessaging },
+    { provide: PushMessaging, useClass: EmulatedPushMessaging },
     { provide: AlarmSound, useClass: ElementAlarmSound },
     { provide: RemoteConfig, useClass: HttpRemoteConfig },
     { provide: Analytics, useClass: EmulatedAnalytics },

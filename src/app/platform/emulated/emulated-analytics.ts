@@ -4,28 +4,40 @@ import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
 import { Analytics } from '../analytics';
 
-/** Usage analytics of the emulated phone: every call goes to the emulator's analytics sink. */
+/**
+ * Usage analytics of the emulated phone: events go to the emulator's analytics sink in the
+ * measurement-protocol form (client id, user id, named events with parameters).
+ */
 @Injectable()
 export class EmulatedAnalytics extends Analytics {
   private readonly http = inject(HttpClient);
   private readonly sink = sinkOf(inject(APP_CONFIG).emulatorUrl);
+  private readonly clientId = `emulated-${crypto.randomUUID()}`;
+  private userId: string | undefined;
+  private collecting = true;
 
   setScreenName(name: string): Promise<void> {
-    return this.send({ type: 'screen', name });
+    return this.send('screen_view', { screen_name: name });
   }
 
-  setUserId(id: string): Promise<void> {
-    return this.send({ type: 'userId', id });
+  async setUserId(id: string): Promise<void> {
+    this.userId = id;
   }
 
-  setCollectionEnabled(enabled: boolean): Promise<void> {
-    return this.send({ type: 'collection', enabled });
+  async setCollectionEnabled(enabled: boolean): Promise<void> {
+    this.collecting = enabled;
   }
 
-  private async send(event: Record<string, unknown>): Promise<void> {
-    if (this.sink) {
-      await firstValueFrom(this.http.post(this.sink, event, { responseType: 'text' }));
+  private async send(name: string, params: Record<string, unknown>): Promise<void> {
+    if (!this.sink || !this.collecting) {
+      return;
     }
+    const batch = {
+      client_id: this.clientId,
+      ...(this.userId === undefined ? {} : { user_id: this.userId }),
+      events: [{ name, params }],
+    };
+    await firstValueFrom(this.http.post(this.sink, batch, { responseType: 'text' }));
   }
 }
 

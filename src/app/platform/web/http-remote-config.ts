@@ -4,19 +4,33 @@ import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
 import { RemoteConfig } from '../remote-config';
 
-/** Remote configuration over HTTP: one JSON object of named text values. */
+interface FetchAnswer {
+  entries?: Record<string, unknown>;
+  state?: string;
+}
+
+/**
+ * Remote configuration over its REST interface: one fetch of the project's template answers
+ * every value under "entries"; those become the active values.
+ */
 @Injectable()
 export class HttpRemoteConfig extends RemoteConfig {
   private readonly http = inject(HttpClient);
-  private readonly url = `${inject(APP_CONFIG).remoteConfigUrl}/values`;
+  private readonly config = inject(APP_CONFIG);
   private active: Readonly<Record<string, unknown>> = {};
 
   async fetchAndActivate(): Promise<void> {
-    const values = await firstValueFrom(this.http.get<unknown>(this.url));
-    if (typeof values !== 'object' || values === null || Array.isArray(values)) {
-      throw new Error('Remote configuration answered no set of values');
+    const answer = await firstValueFrom(
+      this.http.post<FetchAnswer | null>(
+        `${this.config.remoteConfigUrl}/namespaces/firebase:fetch`,
+        { appId: this.config.auth0Config.packageIdentifier, appInstanceId: 'web' },
+      ),
+    );
+    if (typeof answer !== 'object' || answer === null) {
+      throw new Error('Remote configuration answered no template');
     }
-    this.active = values as Record<string, unknown>;
+    const entries = answer.entries;
+    this.active = typeof entries === 'object' && entries !== null ? entries : {};
   }
 
   async getString(name: string): Promise<string> {
