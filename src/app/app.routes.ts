@@ -20,7 +20,10 @@ export const routes: Routes = [
     path: 'logout',
     loadComponent: () => import('./pages/logout/logout.page').then((m) => m.LogoutPage),
   },
-  placeholder('map', 'MAP'),
+  {
+    path: 'map',
+    loadComponent: () => import('./pages/map/map.page').then((m) => m.MapPage),
+  },
   placeholder('passport', 'PASSPORT'),
   placeholder('profile', 'PROFILE'),
   placeholder('settings', 'SETTINGS'),

@@ -87,6 +87,8 @@ export interface MapCreateOptions {
   mapType: MapType;
   showCompass: boolean;
   showZoomButtons: boolean;
+  /** Corner of the compass and zoom buttons, clear of the app's own controls. */
+  controlsCorner?: 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
   /** Shown where the map has not drawn yet. */
   backgroundColor?: string;
   /** The map service's key for browser use, when it wants one. */

@@ -43,6 +43,12 @@ import { NativeGeocoder } from './native/native-geocoder';
 import { NativeMapView } from './native/native-map-view';
 import { HttpGeocoder } from './web/http-geocoder';
 import { MapLibreMapView } from './web/maplibre-map-view';
+import { EmulatedRingerMode } from './emulated/emulated-ringer-mode';
+import { NativeSettingsOpener } from './native/native-settings-opener';
+import { RingerMode } from './ringer-mode';
+import { SettingsOpener } from './settings-opener';
+import { UnsupportedRingerMode } from './web/unsupported-ringer-mode';
+import { UnsupportedSettingsOpener } from './web/unsupported-settings-opener';
 
 /** Facilities that are the same on every platform. */
 const COMMON: Provider[] = [
@@ -65,6 +71,8 @@ const BY_PLATFORM: Record<PlatformKind, Provider[]> = {
     { provide: Analytics, useClass: UnsupportedAnalytics },
     { provide: MapView, useClass: MapLibreMapView },
     { provide: Geocoder, useClass: HttpGeocoder },
+    { provide: RingerMode, useClass: UnsupportedRingerMode },
+    { provide: SettingsOpener, useClass: UnsupportedSettingsOpener },
   ],
   native: [
     { provide: CredentialStore, useClass: NativeCredentialStore },
@@ -76,6 +84,8 @@ const BY_PLATFORM: Record<PlatformKind, Provider[]> = {
     { provide: Analytics, useClass: FirebaseAnalyticsTracker },
     { provide: MapView, useClass: NativeMapView },
     { provide: Geocoder, useClass: NativeGeocoder },
+    { provide: RingerMode, useClass: UnsupportedRingerMode },
+    { provide: SettingsOpener, useClass: NativeSettingsOpener },
   ],
   emulated: [
     { provide: CredentialStore, useClass: WebCryptoCredentialStore },
@@ -87,6 +97,8 @@ const BY_PLATFORM: Record<PlatformKind, Provider[]> = {
     { provide: Analytics, useClass: EmulatedAnalytics },
     { provide: MapView, useClass: MapLibreMapView },
     { provide: Geocoder, useClass: HttpGeocoder },
+    { provide: RingerMode, useClass: EmulatedRingerMode },
+    { provide: SettingsOpener, useClass: UnsupportedSettingsOpener },
   ],
 };
 

@@ -38,7 +38,7 @@ export class MapLibreMapView extends MapView {
         showZoom: options.showZoomButtons,
         visualizePitch: false,
       }),
-      'top-right',
+      options.controlsCorner ?? 'top-right',
     );
     await loaded(map);
     return new MapLibreLiveMap(maplibre, map, {

@@ -1,0 +1,573 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  type OnDestroy,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { NavigationStart, Router, RouterLink } from '@angular/router';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonMenuButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  Platform,
+  ToastController,
+  type ViewDidEnter,
+  type ViewWillLeave,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import {
+  BehaviorSubject,
+  EMPTY,
+  Subscription,
+  distinctUntilChanged,
+  filter,
+  firstValueFrom,
+  interval,
+  map,
+  pairwise,
+  switchMap,
+  take,
+  withLatestFrom,
+} from 'rxjs';
+import { APP_CONFIG } from '../../config/app-config';
+import { distinctJson } from '../../core/channels/distinct-json';
+import { Log } from '../../core/log/log';
+import { MapOwner } from '../../map/map-owner';
+import { MIN_SPEED } from '../../map/tracker-pin';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { MAP_TYPES, isMapType, type LatLng, type MapType } from '../../platform/map-view';
+import { NORMAL_RINGER_MODE, RingerMode } from '../../platform/ringer-mode';
+import { SettingsOpener } from '../../platform/settings-opener';
+import { SystemBrowser } from '../../platform/system-browser';
+import { PushService } from '../../services/push/push-service';
+import type { Position } from '../../services/traccar/records/position';
+import { TraccarService } from '../../services/traccar/traccar-service';
+import { TrackerService } from '../../services/tracker/tracker-service';
+import { UnitUtil } from '../../services/unit-util';
+import { isSpeedShown, mapChannels, runtimeEstimate } from './map-channels';
+import { richText } from './rich-text';
+
+export const STD_ZOOM = 16;
+export const MAP_TYPE_KEY = 'mapType';
+export const SILENT_MODE_KEY = 'showSilentModeAlert';
+const WIDE_SCREEN = '(min-width: 992px)';
+const TOOLTIP_DELAY_MS = 3000;
+const MY_LOCATION_CAMERA_MS = 1000;
+
+type ScreenState = 'error' | 'welcome' | 'map';
+
+/** The home screen: every tracker on the live map and the controls for the selected one. */
+@Component({
+  selector: 'app-map',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSpinner,
+    IonChip,
+    IonLabel,
+    RouterLink,
+    TranslatePipe,
+  ],
+  providers: [MapOwner],
+  templateUrl: './map.page.html',
+  styleUrl: './map.page.scss',
+})
+export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
+  private readonly config = inject(APP_CONFIG);
+  private readonly trackers = inject(TrackerService);
+  private readonly traccar = inject(TraccarService);
+  private readonly push = inject(PushService);
+  private readonly units = inject(UnitUtil);
+  private readonly owner = inject(MapOwner);
+  private readonly store = inject(KeyValueStore);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  private readonly browser = inject(SystemBrowser);
+  private readonly ringer = inject(RingerMode);
+  private readonly settings = inject(SettingsOpener);
+  private readonly platform = inject(Platform);
+  private readonly router = inject(Router);
+  private readonly log = inject(Log);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
+
+  private readonly channels = mapChannels({
+    noTracker: this.trackers.getNoDevicesYetUpdate(),
+    noSocket: this.traccar.getNoSocketUpdate(),
+    selected: this.trackers.getSelected(),
+    isBike: (device) => this.trackers.isBike(device),
+    estimateBattery: (position) => this.trackers.estimateBattery(position),
+    batteryIcon: (position) => this.trackers.generateBatteryIconPath(position),
+    speed: (knots) => this.units.convertValue(knots, 'velocity', 'kn'),
+  });
+  private readonly showSilentModeAlert = new BehaviorSubject<boolean>(false);
+
+  protected readonly isIos = this.platform.is('ios');
+  protected readonly isAndroidPhone = !this.config.webPlatform && this.platform.is('android');
+  protected readonly webPlatform = this.config.webPlatform;
+  protected readonly wide = signal(false);
+
+  protected readonly noTracker = toSignal(this.channels.noTracker, { initialValue: false });
+  protected readonly noSocket = toSignal(this.channels.noSocket, { initialValue: false });
+  protected readonly name = toSignal(this.channels.selectedName, { initialValue: '' });
+  protected readonly online = toSignal(this.channels.selectedOnline, { initialValue: false });
+  protected readonly isBike = toSignal(this.channels.selectedIsBike, { initialValue: false });
+  protected readonly disabled = toSignal(this.channels.selectedDisabled, { initialValue: false });
+  protected readonly guarded = toSignal(this.channels.selectedGuarded, { initialValue: false });
+  protected readonly alarm = toSignal(this.channels.selectedAlarm, { initialValue: false });
+  protected readonly statusColor = toSignal(this.channels.selectedStatusColor, {
+    initialValue: 'warning' as const,
+  });
+  protected readonly batteryLevel = toSignal(this.channels.selectedBatteryLevel);
+  protected readonly batteryIcon = toSignal(this.channels.selectedBatteryIcon);
+  protected readonly speed = toSignal(this.channels.selectedSpeed, { initialValue: 0 });
+  private readonly selectedId = toSignal(this.channels.selectedTracker.pipe(map((t) => t.id)));
+
+  protected readonly firstLoad = signal(true);
+  protected readonly busy = signal(false);
+  protected readonly showSpeed = signal(false);
+  protected readonly locationPermission = signal(true);
+  protected readonly infoWindowOpen = signal(false);
+  protected readonly tooltipShown = signal(false);
+  protected readonly mapType = signal<MapType>('MAP_TYPE_NORMAL');
+  /** Changes whenever pins come or go, so the controls can wait for the selected one. */
+  private readonly pinsVersion = signal(0);
+  private isForeground = true;
+  private wasInBackground = false;
+
+  protected readonly state = computed<ScreenState>(() => {
+    if (this.noSocket()) {
+      return 'error';
+    }
+    return this.noTracker() ? 'welcome' : 'map';
+  });
+  protected readonly controlsShown = computed(() => {
+    this.pinsVersion();
+    const id = this.selectedId();
+    return id !== undefined && (this.owner.markerLayer?.pins.has(id) ?? false);
+  });
+  protected readonly batteryColor = computed(() => {
+    if (this.batteryLevel() === 0) {
+      return 'danger';
+    }
+    return this.online() ? 'primary' : 'medium';
+  });
+  protected readonly alarmIcon = computed(() =>
+    this.guarded()
+      ? './assets/icon/lock/lock-rounded1.svg'
+      : './assets/icon/lock/lock-rounded-open.svg',
+  );
+  protected readonly velocityUnit = computed(() => this.units.velocityDefault);
+
+  private latestPosition: Position | undefined;
+  private enterListeners = new Subscription();
+  private mapListeners = new Subscription();
+
+  constructor() {
+    this.watchScreenWidth();
+    this.platform.pause.pipe(takeUntilDestroyed()).subscribe(() => (this.isForeground = false));
+    this.platform.resume.pipe(takeUntilDestroyed()).subscribe(() => (this.isForeground = true));
+    this.watchSpeed();
+    void this.platform.ready().then(() => this.watchBatteryEmpty());
+    this.watchSetupFinished();
+    this.watchSilentMode();
+  }
+
+  ionViewDidEnter(): void {
+    this.enterListeners.unsubscribe();
+    this.enterListeners = new Subscription();
+    this.enterListeners.add(
+      this.platform.resume.subscribe(() => {
+        if (this.owner.exists) {
+          this.owner.updateRoute('platform.resume');
+        }
+      }),
+    );
+    if (this.owner.exists) {
+      if (this.wasInBackground) {
+        this.owner.updateRoute('screen.enter');
+      }
+    } else {
+      this.enterListeners.add(
+        this.channels.initialTracker.subscribe(([position]) => void this.loadMap(position)),
+      );
+    }
+    void this.store.get<boolean>(SILENT_MODE_KEY).then((stored) => {
+      this.showSilentModeAlert.next(stored !== false);
+    });
+  }
+
+  ionViewWillLeave(): void {
+    this.enterListeners.unsubscribe();
+    this.wasInBackground = this.owner.exists;
+  }
+
+  ngOnDestroy(): void {
+    this.enterListeners.unsubscribe();
+    this.destroyMap();
+  }
+
+  protected async setMapType(): Promise<void> {
+    const texts = await this.texts([...MAP_TYPES, 'MAP_TYPE']);
+    const alert = await this.alerts.create({
+      header: texts['MAP_TYPE'],
+      inputs: MAP_TYPES.map((type) => ({
+        type: 'radio' as const,
+        label: texts[type],
+        value: type,
+        checked: type === this.mapType(),
+        handler: () => {
+          this.chooseMapType(type);
+          void alert.dismiss();
+        },
+      })),
+      buttons: ['Cancel'],
+    });
+    await alert.present();
+  }
+
+  protected toggleAlarm(): void {
+    if (this.busy()) {
+      return;
+    }
+    this.tooltipShown.set(false);
+    this.busy.set(true);
+    if (this.alarm()) {
+      void this.push.stopAlarm();
+    }
+    this.channels.selectedTracker
+      .pipe(
+        take(1),
+        switchMap((tracker) => tracker.toggleGuarded()),
+      )
+      .subscribe({
+        next: () => this.busy.set(false),
+        error: (error: unknown) => {
+          this.log.error('toggleAlarm failed', error);
+          this.busy.set(false);
+        },
+      });
+  }
+
+  protected async showBatteryEstimation(): Promise<void> {
+    const level = await firstValueFrom(this.channels.selectedBatteryLevel);
+    const { standbyDays, movementHours } = runtimeEstimate(level);
+    const texts = await this.texts(
+      [
+        'BATTERY_ESTIMATION_HEADER',
+        'BATTERY_ESTIMATION_MESSAGE',
+        'BATTERY_ESTIMATION_MESSAGE_STANDBY',
+        'OR',
+        'BATTERY_ESTIMATION_MESSAGE_MOVEMENT',
+      ],
+      { estimationStandby: standbyDays, estimationMovement: movementHours },
+    );
+    const message = [
+      texts['BATTERY_ESTIMATION_MESSAGE'],
+      texts['BATTERY_ESTIMATION_MESSAGE_STANDBY'],
+      texts['OR'],
+      texts['BATTERY_ESTIMATION_MESSAGE_MOVEMENT'],
+    ];
+    const alert = await this.alerts.create({
+      header: texts['BATTERY_ESTIMATION_HEADER'],
+      cssClass: 'app-battery-estimation',
+      // Filled below as DOM nodes: the texts carry bold markup, and alerts show plain text only.
+      message: message.join('\n\n'),
+      buttons: ['Ok'],
+    });
+    const target = alert.querySelector('.alert-message');
+    if (target) {
+      target.replaceChildren(
+        ...message.map((text) => {
+          const paragraph = document.createElement('p');
+          paragraph.append(richText(text));
+          return paragraph;
+        }),
+      );
+    }
+    await alert.present();
+  }
+
+  protected async getUserLocation(): Promise<void> {
+    const live = this.owner.map;
+    if (!live) {
+      return;
+    }
+    let position: LatLng;
+    try {
+      position = await live.getMyLocation();
+    } catch (error) {
+      this.log.error('getMyLocation failed', error);
+      this.locationPermission.set(false);
+      return;
+    }
+    this.log.info('location', position);
+    this.locationPermission.set(true);
+    live.setMyLocationEnabled(true, position);
+    this.owner.moveCamera(position, MY_LOCATION_CAMERA_MS);
+  }
+
+  protected openShop(): void {
+    void this.browser.open(this.config.shopUrl);
+  }
+
+  protected retrySocketConnection(): void {
+    this.traccar.initSession();
+  }
+
+  private chooseMapType(type: MapType): void {
+    this.mapType.set(type);
+    this.owner.map?.setMapType(type);
+    void this.store.set(MAP_TYPE_KEY, type);
+  }
+
+  private async loadMap(position: Position): Promise<void> {
+    if (this.owner.exists || !this.firstLoad()) {
+      return;
+    }
+    await this.platform.ready();
+    this.log.info('load map...', position);
+    const primary = getComputedStyle(this.host.nativeElement)
+      .getPropertyValue('--ion-color-primary')
+      .trim();
+    this.firstLoad.set(false);
+    const stored = await this.store.get<string>(MAP_TYPE_KEY);
+    this.mapType.set(isMapType(stored) ? stored : 'MAP_TYPE_NORMAL');
+    const element = this.mapArea()?.nativeElement;
+    if (!element) {
+      this.firstLoad.set(true);
+      return;
+    }
+    const ready = await this.owner.create(
+      element,
+      {
+        center: { lat: position.latitude, lng: position.longitude },
+        zoom: STD_ZOOM,
+        mapType: this.mapType(),
+        showCompass: true,
+        showZoomButtons: this.webPlatform,
+        controlsCorner: this.webPlatform ? 'bottom-right' : this.isIos ? 'top-right' : 'top-left',
+        backgroundColor: primary || undefined,
+        apiKey: this.webPlatform ? this.config.mapsApiKey : undefined,
+      },
+      {
+        selectedPosition: this.channels.selectedPosition,
+        selectedTracker: this.channels.selectedTracker,
+        env: {
+          isForeground: () => this.isForeground,
+          animatedPlatform: this.webPlatform || !this.isIos,
+          trackColor: () => this.trackColor(),
+        },
+      },
+    );
+    if (ready) {
+      this.onMapReady();
+    }
+  }
+
+  private onMapReady(): void {
+    const live = this.owner.map;
+    const markers = this.owner.markerLayer;
+    if (!live || !markers) {
+      return;
+    }
+    this.mapListeners.add(live.infoWindow.opened.subscribe(() => this.infoWindowOpen.set(true)));
+    this.mapListeners.add(live.infoWindow.closed.subscribe(() => this.infoWindowOpen.set(false)));
+    markers.onPinsChanged = () => this.pinsVersion.update((v) => v + 1);
+    this.pinsVersion.update((v) => v + 1);
+    this.mapListeners.add(
+      this.channels.noTracker.pipe(filter(Boolean), take(1)).subscribe(() => this.destroyMap()),
+    );
+  }
+
+  private destroyMap(): void {
+    this.mapListeners.unsubscribe();
+    this.mapListeners = new Subscription();
+    this.owner.destroy();
+    this.infoWindowOpen.set(false);
+    this.firstLoad.set(true);
+    this.pinsVersion.update((v) => v + 1);
+  }
+
+  private trackColor(): string {
+    const style = getComputedStyle(this.host.nativeElement);
+    return (
+      style.getPropertyValue('--map-track-color').trim() ||
+      style.getPropertyValue('--ion-color-primary').trim() ||
+      '#0b5563'
+    );
+  }
+
+  private watchScreenWidth(): void {
+    const query = window.matchMedia(WIDE_SCREEN);
+    this.wide.set(query.matches);
+    const onChange = (event: MediaQueryListEvent): void => this.wide.set(event.matches);
+    query.addEventListener('change', onChange);
+    this.destroyRef.onDestroy(() => query.removeEventListener('change', onChange));
+  }
+
+  /** Once a second and on every position; only a change of the flag refreshes the screen. */
+  private watchSpeed(): void {
+    this.channels.selectedPosition.pipe(takeUntilDestroyed()).subscribe((position) => {
+      this.latestPosition = position;
+      this.checkSpeed();
+    });
+    interval(1000)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.checkSpeed());
+  }
+
+  private checkSpeed(): void {
+    this.showSpeed.set(isSpeedShown(this.latestPosition, Date.now(), MIN_SPEED));
+  }
+
+  private watchBatteryEmpty(): void {
+    this.channels.selectedBatteryLevel
+      .pipe(withLatestFrom(this.channels.selectedDevice), takeUntilDestroyed(this.destroyRef))
+      .subscribe(([level, device]) => {
+        if (level <= 5 && this.trackers.isBike(device)) {
+          void this.toast('BATTERY_EMPTY', { name: device.name }, { duration: 4000, close: true });
+        }
+      });
+  }
+
+  /** After the setup screen: the tooltip on the alarm button, then the toast once it is armed. */
+  private watchSetupFinished(): void {
+    let shown = false;
+    const watch = this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationStart),
+        filter((event) => event.url === '/' && this.router.url.startsWith('/configure')),
+        switchMap(() => (shown ? EMPTY : this.channels.initialTracker)),
+        switchMap(() =>
+          interval(TOOLTIP_DELAY_MS).pipe(
+            take(1),
+            switchMap(() => {
+              this.tooltipShown.set(true);
+              return this.channels.selectedGuarded.pipe(filter(Boolean), take(1));
+            }),
+          ),
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => {
+        shown = true;
+        void this.toast('TRACKER_ARMED_TOAST', undefined, { duration: 5000, position: 'top' });
+        watch.unsubscribe();
+      });
+  }
+
+  private watchSilentMode(): void {
+    this.showSilentModeAlert
+      .pipe(
+        distinctUntilChanged(),
+        switchMap((show) =>
+          show && this.isAndroidPhone
+            ? this.channels.selectedDevice.pipe(
+                map((d) => ({ id: d.id, guarded: d.attributes?.guarded === true })),
+                distinctJson(),
+                pairwise(),
+              )
+            : EMPTY,
+        ),
+        // Armed just now, not merely a switch to a tracker that was armed already.
+        filter(([before, now]) => before.id === now.id && !before.guarded && now.guarded),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => void this.checkRingerMode());
+  }
+
+  private async checkRingerMode(): Promise<void> {
+    let mode: number;
+    try {
+      mode = await this.ringer.getRingerMode();
+    } catch (error) {
+      this.log.error('getRingerMode failed', error);
+      return;
+    }
+    if (mode === NORMAL_RINGER_MODE) {
+      return;
+    }
+    const texts = await this.texts([
+      'AUDIO_MODE',
+      'AUDIO_MODE_ENABLED_HINT',
+      'PASSPORT_DIALOG_STOP_REMINDER',
+      'SETTINGS',
+    ]);
+    const stopIfTicked = async (values: unknown): Promise<void> => {
+      if (Array.isArray(values) && values.includes('stop')) {
+        // Stored first, so the choice holds even if the app ends right after.
+        await this.store.set(SILENT_MODE_KEY, false);
+        this.showSilentModeAlert.next(false);
+      }
+    };
+    const alert = await this.alerts.create({
+      header: texts['AUDIO_MODE'],
+      message: texts['AUDIO_MODE_ENABLED_HINT'],
+      inputs: [{ type: 'checkbox', label: texts['PASSPORT_DIALOG_STOP_REMINDER'], value: 'stop' }],
+      buttons: [
+        { text: 'OK', handler: (values: unknown) => void stopIfTicked(values) },
+        {
+          text: texts['SETTINGS'],
+          handler: (values: unknown) => {
+            void stopIfTicked(values);
+            this.settings
+              .open('notification_id')
+              .catch((error: unknown) => this.log.error('open settings failed', error));
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async toast(
+    key: string,
+    params: Record<string, unknown> | undefined,
+    options: { duration: number; close?: boolean; position?: 'top' | 'bottom' },
+  ): Promise<void> {
+    const message = String(await firstValueFrom(this.translate.get(key, params)));
+    const toast = await this.toasts.create({
+      message,
+      duration: options.duration,
+      position: options.position ?? 'bottom',
+      buttons: options.close ? [{ text: 'X', role: 'cancel' }] : undefined,
+    });
+    await toast.present();
+  }
+
+  private async texts(
+    keys: readonly string[],
+    params?: Record<string, unknown>,
+  ): Promise<Record<string, string>> {
+    const translated = (await firstValueFrom(this.translate.get([...keys], params))) as Record<
+      string,
+      unknown
+    >;
+    return Object.fromEntries(keys.map((key) => [key, String(translated[key] ?? key)]));
+  }
+}
