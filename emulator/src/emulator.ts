@@ -30,6 +30,7 @@ import { telemetryService } from './telemetry/telemetry-service.ts';
 import { pushService } from './push/push-service.ts';
 import { newsService } from './news/news-service.ts';
 import { phoneService } from './phone/phone-service.ts';
+import { webPagesService } from './web-pages/web-pages-service.ts';
 
 /** One service of the emulator: a fastify plugin that registers its own full paths. */
 export interface ServiceEntry {
@@ -55,6 +56,7 @@ export const SERVICES: ServiceEntry[] = [
   { name: 'push', path: '/push', register: pushService },
   { name: 'news', path: '/news', register: newsService },
   { name: 'phone', register: phoneService },
+  { name: 'web-pages', register: webPagesService },
 ];
 
 export interface StartOptions {
