@@ -13,6 +13,9 @@ let browser: Browser;
 let accounts: Account[];
 let context: BrowserContext | null = null;
 let consoleLines: string[] = [];
+/** Every token and code the identity service handed to the app during the journey. */
+let issued: string[] = [];
+let collecting: Promise<void>[] = [];
 
 beforeAll(async () => {
   browser = await launchChromium();
@@ -26,15 +29,19 @@ beforeEach(async () => {
   const reset = await fetch(`${apps.emulator}/_emulator/reset`, { method: 'POST' });
   accounts = ((await reset.json()) as { accounts: Account[] }).accounts;
   consoleLines = [];
+  issued = [];
+  collecting = [];
 });
 
 afterEach(async () => {
+  await Promise.all(collecting);
   await context?.close();
   context = null;
   // No password or token ever reaches the console, whatever the journey did.
   const passwords = accounts.map((a) => a.password);
+  const secrets = [...passwords, ...issued];
   const leaks = consoleLines.filter(
-    (line) => TOKEN_SHAPE.test(line) || passwords.some((password) => line.includes(password)),
+    (line) => TOKEN_SHAPE.test(line) || secrets.some((secret) => line.includes(secret)),
   );
   expect(leaks).toEqual([]);
 });
@@ -54,7 +61,26 @@ async function openApp(locale = 'en-US', options: { clock?: boolean } = {}): Pro
     await context.clock.install();
   }
   context.on('console', (message) => consoleLines.push(message.text()));
+  context.on('response', (response) => {
+    collecting.push(collectIssued(response.url(), () => response.json()));
+  });
   return context.newPage();
+}
+
+async function collectIssued(url: string, body: () => Promise<unknown>): Promise<void> {
+  const code = new URL(url).searchParams.get('code');
+  if (code) {
+    issued.push(code);
+  }
+  if (url.startsWith(`${apps.emulator}/identity/oauth/token`)) {
+    const answer = (await body().catch(() => ({}))) as Record<string, unknown>;
+    for (const name of ['access_token', 'id_token', 'refresh_token']) {
+      const token = answer[name];
+      if (typeof token === 'string') {
+        issued.push(token);
+      }
+    }
+  }
 }
 
 /** Requests the page sends to the identity service. */
@@ -89,6 +115,9 @@ describe.each<AppBuild>(['phone', 'web'])('the %s build', (build) => {
     expect(new URL(page.url()).pathname).toBe('/map');
     await expect.poll(() => page.locator('[data-testid="menu-profile"]').innerText()).toBe('Demo');
     expect(page.url()).not.toMatch(/code=|state=/);
+    await Promise.all(collecting);
+    // The code, the access token, the ID token and the refresh token: all watched in the console.
+    expect(issued).toHaveLength(4);
     await screenshot(page, `sign-in-${build}`);
 
     const requests = identityRequests(page);
