@@ -1,0 +1,190 @@
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { EmulatorControl } from '../../../testing/emulator-control';
+import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
+import { RecordingCrashReports } from '../../../testing/recording-crash-reports';
+import { realDelay } from '../../../testing/real-time';
+import { startTestEmulator, type TestEmulator } from '../../../testing/test-emulator';
+import { TraccarTestBed } from '../../../testing/traccar-test-bed';
+import { Analytics } from '../../platform/analytics';
+import { CrashReports } from '../../platform/crash-reports';
+import { EmulatedAnalytics } from '../../platform/emulated/emulated-analytics';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { SentryCrashReports } from '../../platform/web/sentry-crash-reports';
+import { AnalyticsService } from './analytics-service';
+import { ReportingErrorHandler } from './reporting-error-handler';
+
+interface ReceivedEvent {
+  message?: string;
+  exception?: { type?: string; value?: string }[];
+  release?: string;
+  user?: Record<string, unknown>;
+  tags?: Record<string, unknown>;
+  level?: string;
+}
+interface ReceivedScreen {
+  name: string;
+  userId?: string;
+  params: Record<string, unknown>;
+}
+
+let emulator: TestEmulator;
+let control: EmulatorControl;
+let bed: TraccarTestBed;
+
+beforeAll(async () => {
+  emulator = await startTestEmulator();
+  control = new EmulatorControl(emulator.url);
+});
+afterAll(() => emulator.stop());
+
+beforeEach(async () => {
+  await control.post('/reset');
+  await control.delete('/telemetry/');
+  bed = new TraccarTestBed(emulator.url, control);
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KeyValueStore, useValue: new MemoryKeyValueStore({}, 'indexeddb') },
+      { provide: CrashReports, useClass: SentryCrashReports },
+      { provide: Analytics, useClass: EmulatedAnalytics },
+      ReportingErrorHandler,
+    ],
+  });
+});
+afterEach(() => vi.restoreAllMocks());
+
+const events = () => control.get<ReceivedEvent[]>('/telemetry/events');
+const screens = () => control.get<ReceivedScreen[]>('/telemetry/analytics');
+const texts = (list: ReceivedEvent[]) =>
+  list.map((e) => e.message ?? e.exception?.map((x) => x.value).join(' ') ?? '');
+const userPuts = async () => (await bed.requests('/api/users/*')).filter((r) => r.method === 'PUT');
+
+/** Reports everything a user of the app could cause, each with its own text. */
+function reportAll(analytics: AnalyticsService, label: string): void {
+  analytics.captureException(new Error(`${label} exception`));
+  analytics.captureMessage(`${label} message`);
+  analytics.captureEvent({ message: `${label} event`, level: analytics.LEVEL_WARNING });
+  analytics.setScreenName(`/${label}`);
+  TestBed.inject(ReportingErrorHandler).handleError(new Error(`${label} unhandled`));
+}
+
+async function signedInWithConsent(consent: boolean | undefined) {
+  const { traccar, user } = await bed.signIn();
+  if (consent === undefined) {
+    delete user.attributes.sendAnalytics;
+  } else {
+    user.attributes.sendAnalytics = consent;
+  }
+  await firstValueFrom(traccar.updateUser(user));
+  await control.delete('/requests');
+  bed.lines.length = 0;
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  return { analytics: TestBed.inject(AnalyticsService), user };
+}
+
+describe('AnalyticsService consent', () => {
+  it('sends nothing without consent; giving it sends one user update, then reports arrive', async () => {
+    const { analytics } = await signedInWithConsent(false);
+    expect(analytics.getSendAnalytics()).toBe(false);
+    reportAll(analytics, 'before');
+
+    analytics.setSendAnalytics(true);
+    reportAll(analytics, 'after');
+
+    await vi.waitFor(async () => expect(texts(await events())).toHaveLength(4), { timeout: 4000 });
+    expect(texts(await events()).sort()).toEqual(
+      ['after event', 'after exception', 'after message', 'after unhandled'].sort(),
+    );
+    await vi.waitFor(async () => expect(await screens()).toHaveLength(1));
+    expect((await screens())[0]).toMatchObject({
+      name: 'screen_view',
+      params: { screen_name: '/after' },
+    });
+    const puts = await userPuts();
+    expect(puts).toHaveLength(1);
+    expect(puts[0].body).toMatchObject({ attributes: { sendAnalytics: true } });
+  });
+
+  it('takes a user without the attribute as consenting, without writing it back', async () => {
+    const { analytics, user } = await signedInWithConsent(undefined);
+
+    expect(analytics.getSendAnalytics()).toBe(true);
+    expect(user.attributes.sendAnalytics).toBe(true);
+    reportAll(analytics, 'given');
+    await vi.waitFor(async () => expect(texts(await events())).toHaveLength(4), { timeout: 4000 });
+    expect(await userPuts()).toEqual([]);
+  });
+
+  it('tags reports with the store driver, the user and the release', async () => {
+    const { analytics } = await signedInWithConsent(true);
+    analytics.setRelease('android-1.2.3');
+
+    analytics.captureMessage('tagged');
+
+    await vi.waitFor(async () => expect(await events()).toHaveLength(1), { timeout: 4000 });
+    const [event] = await events();
+    const profile = await control.profile('demo@example.com');
+    expect(event).toMatchObject({
+      release: 'android-1.2.3',
+      tags: { storageDriver: 'indexeddb' },
+      user: { email: profile.email, id: profile.user_id, username: profile.name },
+    });
+    analytics.setScreenName('/map');
+    await vi.waitFor(async () => expect(await screens()).toHaveLength(1));
+    expect((await screens())[0].userId).toBe(profile.user_id);
+  });
+
+  it('stops every report when consent is withdrawn, with one user update', async () => {
+    const { analytics } = await signedInWithConsent(true);
+    analytics.captureMessage('while given');
+    await vi.waitFor(async () => expect(await events()).toHaveLength(1), { timeout: 4000 });
+
+    analytics.setSendAnalytics(false);
+    analytics.setSendAnalytics(false);
+    reportAll(analytics, 'withdrawn');
+    analytics.captureMessage('marker');
+    await realDelay(500);
+
+    expect(texts(await events())).toEqual(['while given']);
+    expect(await screens()).toEqual([]);
+    const puts = await userPuts();
+    expect(puts).toHaveLength(1);
+    expect(puts[0].body).toMatchObject({ attributes: { sendAnalytics: false } });
+  });
+
+  it('sends no user update when consent is set to what it is', async () => {
+    const { analytics } = await signedInWithConsent(true);
+    analytics.setSendAnalytics(true);
+    expect(bed.lines).not.toContain('-> put user');
+  });
+});
+
+describe('ReportingErrorHandler', () => {
+  const inner = new Error('inner');
+
+  test.each([
+    ['a plain error', inner],
+    ['a rejected promise', { rejection: inner, promise: null }],
+    ['a wrapped framework error', { originalError: inner }],
+  ])('hands the crash reporter the error inside %s', (_, error) => {
+    const reports = new RecordingCrashReports();
+    TestBed.overrideProvider(CrashReports, { useValue: reports });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    TestBed.inject(ReportingErrorHandler).handleError(error);
+
+    expect(reports.exceptions).toEqual([inner]);
+  });
+
+  it('logs a report that fails', () => {
+    const reports = new RecordingCrashReports();
+    reports.captureException = () => {
+      throw new Error('reporter broken');
+    };
+    TestBed.overrideProvider(CrashReports, { useValue: reports });
+
+    TestBed.inject(ReportingErrorHandler).handleError(inner);
+
+    expect(bed.lines).toContain('captureException');
+  });
+});
