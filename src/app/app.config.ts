@@ -14,6 +14,7 @@ import { APP_CONFIG } from './config/app-config';
 import { provideTranslation } from './core/i18n/translation.providers';
 import { LaunchAddress } from './platform/launch-address';
 import { providePlatform } from './platform/platform-providers';
+import { provideErrorReporting } from './services/analytics/reporting-error-handler';
 import { AuthService } from './services/auth/auth-service';
 import { ProfileSource } from './services/profile-source';
 import { cleanLaunchAddress } from './start/clean-launch-address';
@@ -21,6 +22,7 @@ import { cleanLaunchAddress } from './start/clean-launch-address';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
+    provideErrorReporting(),
     provideZonelessChangeDetection(),
     provideIonicAngular({}),
     provideRouter(routes, withPreloading(PreloadAllModules)),
