@@ -49,6 +49,8 @@ import { RingerMode } from './ringer-mode';
 import { SettingsOpener } from './settings-opener';
 import { UnsupportedRingerMode } from './web/unsupported-ringer-mode';
 import { UnsupportedSettingsOpener } from './web/unsupported-settings-opener';
+import { NewsWidget } from './news-widget';
+import { HostedNewsWidget } from './web/hosted-news-widget';
 
 /** Facilities that are the same on every platform. */
 const COMMON: Provider[] = [
@@ -57,6 +59,7 @@ const COMMON: Provider[] = [
   { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
   { provide: LaunchAddress, useClass: BrowserLaunchAddress },
   { provide: CrashReports, useClass: SentryCrashReports },
+  { provide: NewsWidget, useClass: HostedNewsWidget },
 ];
 
 /** The one place that binds each port to its implementation for a platform. */
