@@ -304,6 +304,21 @@ describe('PushService alarm notice', () => {
     await until(() => toasts().length === 0);
   });
 
+  test.each([
+    ['Sam&#39;s e-bike', "Sam's e-bike was moved"],
+    ['<img src=x onerror=alert(1)>', '<img src=x onerror=alert(1)> was moved'],
+  ])('names %j in the notice as plain text', async (name, shown) => {
+    const { cityBike } = await alarmReady();
+
+    messaging.receive(alarm(name, cityBike));
+
+    await until(() => toasts().length === 1);
+    const toast = toasts()[0] as HTMLIonToastElement;
+    expect(toast.message).toBe(shown);
+    await until(() => (toast.shadowRoot?.textContent ?? '').includes(shown));
+    expect(toast.shadowRoot?.querySelector('img')).toBeNull();
+  });
+
   it('keeps the notice when the sound cannot play', async () => {
     sound.refuse = true;
     const { cityBike } = await alarmReady();

@@ -18,6 +18,7 @@ import { Log } from '../../core/log/log';
 import { AlarmSound } from '../../platform/alarm-sound';
 import { PushMessaging, type PushMessage } from '../../platform/push-messaging';
 import { AnalyticsService } from '../analytics/analytics-service';
+import { decodeName } from '../traccar/device-name';
 import type { Device } from '../traccar/records/device';
 import { TraccarService } from '../traccar/traccar-service';
 import type { Tracker } from '../tracker/tracker';
@@ -147,7 +148,8 @@ export class PushService {
     this.log.received('notification', message);
     const tapped = message['tap'] !== undefined && message['tap'] !== null;
     if (!tapped && message['notificationType'] === 'alarm' && this.alarmToast === null) {
-      const shown = this.showAlarm(text(message['deviceName']));
+      // The name comes as the server stores it, with character references.
+      const shown = this.showAlarm(decodeName(text(message['deviceName'])));
       this.alarmToast = shown;
       shown.catch((error: unknown) => {
         this.log.error('alarm toast', error);
