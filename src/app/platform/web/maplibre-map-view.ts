@@ -41,6 +41,8 @@ export class MapLibreMapView extends MapView {
       options.controlsCorner ?? 'top-right',
     );
     await loaded(map);
+    // Credits stay one tap away instead of covering the map's foot.
+    element.querySelector('.maplibregl-compact-show')?.classList.remove('maplibregl-compact-show');
     return new MapLibreLiveMap(maplibre, map, {
       styleUrl: (type: MapType) => this.styleUrl(type),
       locate: () => this.locate(),
