@@ -18,6 +18,8 @@ import { provideErrorReporting } from './services/analytics/reporting-error-hand
 import { AuthService } from './services/auth/auth-service';
 import { ProfileSource } from './services/profile-source';
 import { cleanLaunchAddress } from './start/clean-launch-address';
+import { AppStartFollowUps } from './start/follow-ups/app-start-follow-ups';
+import { StartFollowUps } from './start/start-follow-ups';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -31,6 +33,7 @@ export const appConfig: ApplicationConfig = {
     { provide: APP_CONFIG, useValue: environment },
     providePlatform(environment),
     { provide: ProfileSource, useExisting: AuthService },
+    { provide: StartFollowUps, useExisting: AppStartFollowUps },
     // Before the router's first navigation reads the address.
     provideAppInitializer(() => cleanLaunchAddress(inject(LaunchAddress))),
   ],
