@@ -1,25 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import {
-  IonApp,
-  IonAvatar,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonRouterOutlet,
-  IonSplitPane,
-  IonText,
-  IonToolbar,
-  Platform,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { logInOutline } from 'ionicons/icons';
+import { IonApp, IonMenu, IonRouterOutlet, IonSplitPane, Platform } from '@ionic/angular';
 import { filter, map } from 'rxjs';
 import { APP_CONFIG } from './config/app-config';
 import { LanguageService } from './core/i18n/language.service';
@@ -34,27 +16,13 @@ import { EmbeddedSession } from './start/embedded-session';
 import { LoginFailureAlert } from './start/login-failure-alert';
 import { NativeChrome } from './start/native-chrome';
 import { StartFollowUps } from './start/start-follow-ups';
+import { SideMenu } from './shell/side-menu/side-menu';
 
 /** The app's frame (the side menu beside or over the screen area) and the ordered start. */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonApp,
-    IonSplitPane,
-    IonMenu,
-    IonMenuToggle,
-    IonToolbar,
-    IonContent,
-    IonList,
-    IonItem,
-    IonAvatar,
-    IonIcon,
-    IonLabel,
-    IonFooter,
-    IonText,
-    IonRouterOutlet,
-  ],
+  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, SideMenu],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
@@ -87,25 +55,11 @@ export class AppComponent {
   protected readonly deployment = this.config.production ? 'Production' : 'Development';
 
   constructor() {
-    addIcons({ logInOutline });
     // Subscribed at once so that the first screen is reported too.
     this.navigations
       .pipe(takeUntilDestroyed())
       .subscribe((path) => this.followUps.screenShown(path));
     void this.initializeApp();
-  }
-
-  /** The menu header's "Login" entry. */
-  protected signIn(): void {
-    this.startSignInCheck();
-  }
-
-  protected openProfile(): void {
-    void this.router.navigateByUrl('/profile');
-  }
-
-  protected profileName(profile: Profile): string {
-    return profile.given_name || profile.nickname || '';
   }
 
   private async initializeApp(): Promise<void> {

@@ -1,0 +1,57 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonFooter, IonText, IonToolbar } from '@ionic/angular';
+import { APP_CONFIG } from '../../config/app-config';
+import { AppShell } from '../../platform/app-shell';
+
+/** The brand, the app's version and, outside production, "Development". */
+@Component({
+  selector: 'app-menu-footer',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonFooter, IonToolbar, IonText],
+  template: `
+    <ion-footer class="menu-footer">
+      <ion-toolbar>
+        <div class="ion-text-center">
+          <img
+            class="brand"
+            src="assets/icon/brand-horizontal.png"
+            width="90"
+            alt="Korvano"
+            data-testid="menu-brand"
+          />
+          <ion-text class="line" data-testid="menu-version">{{ version() }}</ion-text>
+          @if (development) {
+            <ion-text class="line" data-testid="menu-deployment"
+              ><small>Development</small></ion-text
+            >
+          }
+        </div>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    .brand {
+      display: block;
+      margin: 4px auto;
+    }
+    .line {
+      display: block;
+      font-size: 0.8rem;
+      color: var(--ion-color-medium);
+    }
+  `,
+})
+export class MenuFooter {
+  private readonly shell = inject(AppShell);
+
+  protected readonly development = !inject(APP_CONFIG).production;
+  protected readonly version = signal('');
+
+  constructor() {
+    this.shell
+      .version()
+      .then((version) => this.version.set(version ? `V${version}` : ''))
+      // A version that cannot be read leaves the line empty.
+      .catch(() => undefined);
+  }
+}

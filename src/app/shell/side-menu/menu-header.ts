@@ -1,0 +1,72 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import {
+  IonAvatar,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  MenuController,
+  NavController,
+} from '@ionic/angular';
+import { AuthService } from '../../services/auth/auth-service';
+import type { Profile } from '../../services/profile';
+import { LoginFailureAlert } from '../../start/login-failure-alert';
+
+/** The signed-in user, or "Login" without one; nothing for a session of an embedding page. */
+@Component({
+  selector: 'app-menu-header',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonList, IonItem, IonAvatar, IonIcon, IonLabel],
+  template: `
+    @let signedIn = profile();
+    @if (!signedIn?.isEmbedded) {
+      <ion-list lines="none" class="menu-header" data-testid="menu-header">
+        @if (signedIn) {
+          <ion-item button detail="false" (click)="openProfile()" data-testid="menu-profile">
+            @if (signedIn.picture) {
+              <ion-avatar slot="start">
+                <img [src]="signedIn.picture" alt="" />
+              </ion-avatar>
+            }
+            <ion-label>{{ displayName(signedIn) }}</ion-label>
+          </ion-item>
+        } @else {
+          <ion-item button detail="false" (click)="signIn()" data-testid="menu-login">
+            <ion-icon slot="start" name="log-in-outline" aria-hidden="true" />
+            <ion-label>Login</ion-label>
+          </ion-item>
+        }
+      </ion-list>
+    }
+  `,
+  styles: `
+    ion-label {
+      font-weight: 500;
+    }
+  `,
+})
+export class MenuHeader {
+  private readonly auth = inject(AuthService);
+  private readonly loginFailure = inject(LoginFailureAlert);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+
+  protected readonly profile = toSignal(this.auth.getProfile(), { initialValue: null });
+
+  protected displayName(profile: Profile): string {
+    return profile.given_name || profile.nickname || '';
+  }
+
+  protected signIn(): void {
+    void this.menu.close();
+    this.auth.checkLogin().subscribe({
+      error: (error: unknown) => void this.loginFailure.show(error),
+    });
+  }
+
+  protected openProfile(): void {
+    void this.menu.close();
+    void this.nav.navigateForward('/profile');
+  }
+}

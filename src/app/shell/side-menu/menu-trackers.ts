@@ -1,0 +1,118 @@
+import {
+  combineLatest,
+  endWith,
+  filter,
+  ignoreElements,
+  map,
+  merge,
+  mergeMap,
+  scan,
+  takeUntil,
+  type Observable,
+} from 'rxjs';
+import type { Device } from '../../services/traccar/records/device';
+import type { Position } from '../../services/traccar/records/position';
+import { matchesSearch } from './tracker-search';
+
+/** The search field appears once more than this many trackers are listed. */
+export const SEARCH_THRESHOLD = 12;
+
+/** What the menu reads of a Tracker. */
+export interface MenuTrackerSource {
+  readonly id: number;
+  getDevice(): Observable<Device>;
+  getLastPosition(): Observable<Position>;
+}
+
+/** One row of the menu: the tracker's current record and its battery icon, once known. */
+export interface MenuTracker {
+  readonly id: number;
+  readonly device: Device;
+  readonly batteryIcon: string | null;
+}
+
+export interface MenuTrackerList {
+  /** The listed trackers, by device id ascending. */
+  readonly rows: readonly MenuTracker[];
+  /** Once true, stays true for the run. */
+  readonly showSearch: boolean;
+}
+
+export const NO_TRACKERS: MenuTrackerList = { rows: [], showSearch: false };
+
+type Change =
+  | { kind: 'listed'; tracker: MenuTrackerSource; device: Device }
+  | { kind: 'unlisted'; tracker: MenuTrackerSource }
+  | { kind: 'battery'; tracker: MenuTrackerSource; icon: string };
+
+interface ListState {
+  listed: Map<MenuTrackerSource, Device>;
+  batteries: Map<MenuTrackerSource, string>;
+  showSearch: boolean;
+}
+
+/**
+ * The menu's tracker list: every tracker whose name holds the search text, with the battery
+ * icon of its latest report. A tracker leaves the list when its device channel ends.
+ */
+export function menuTrackers(
+  trackers: Observable<MenuTrackerSource>,
+  search: Observable<string>,
+  batteryIcon: (position: Position) => string,
+): Observable<MenuTrackerList> {
+  return trackers.pipe(
+    mergeMap((tracker) => changesOf(tracker, search, batteryIcon)),
+    scan(apply, { listed: new Map(), batteries: new Map(), showSearch: false } as ListState),
+    map(toList),
+  );
+}
+
+function changesOf(
+  tracker: MenuTrackerSource,
+  search: Observable<string>,
+  batteryIcon: (position: Position) => string,
+): Observable<Change> {
+  const device = tracker.getDevice();
+  const ended = tracker.getDevice().pipe(ignoreElements(), endWith(true));
+  const listing = combineLatest([device, search]).pipe(
+    map(([record, text]): Change =>
+      matchesSearch(record.name, text)
+        ? { kind: 'listed', tracker, device: record }
+        : { kind: 'unlisted', tracker },
+    ),
+  );
+  const battery = tracker.getLastPosition().pipe(
+    // A report without a level (or a level of 0) says nothing about the battery.
+    filter((position) => Boolean(position.attributes.batteryLevel)),
+    map((position): Change => ({ kind: 'battery', tracker, icon: batteryIcon(position) })),
+  );
+  return merge(listing, battery).pipe(
+    takeUntil(ended),
+    endWith<Change>({ kind: 'unlisted', tracker }),
+  );
+}
+
+function apply(state: ListState, change: Change): ListState {
+  switch (change.kind) {
+    case 'listed':
+      state.listed.set(change.tracker, change.device);
+      state.showSearch ||= state.listed.size > SEARCH_THRESHOLD;
+      break;
+    case 'unlisted':
+      state.listed.delete(change.tracker);
+      break;
+    case 'battery':
+      state.batteries.set(change.tracker, change.icon);
+      break;
+  }
+  return state;
+}
+
+function toList(state: ListState): MenuTrackerList {
+  const rows = [...state.listed].map(([tracker, device]): MenuTracker => ({
+    id: tracker.id,
+    device,
+    batteryIcon: state.batteries.get(tracker) ?? null,
+  }));
+  return { rows: rows.sort((a, b) => a.id - b.id), showSearch: state.showSearch };
+}

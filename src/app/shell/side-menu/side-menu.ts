@@ -1,0 +1,118 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  MenuController,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  addOutline,
+  ellipse,
+  ellipseOutline,
+  helpCircleOutline,
+  listOutline,
+  logInOutline,
+  mapOutline,
+  newspaperOutline,
+  settingsOutline,
+  shieldCheckmarkOutline,
+} from 'ionicons/icons';
+import { BehaviorSubject, filter, map, startWith } from 'rxjs';
+import { AuthService } from '../../services/auth/auth-service';
+import { TrackerService } from '../../services/tracker/tracker-service';
+import { MenuFooter } from './menu-footer';
+import { MenuHeader } from './menu-header';
+import { MenuNavigation } from './menu-navigation';
+import { menuTrackers, NO_TRACKERS, type MenuTracker } from './menu-trackers';
+import { pathOf } from './navigation-rules';
+import { TrackerRow } from './tracker-row';
+
+/** The side menu: the user, the trackers with their state, the screens and the app's version. */
+@Component({
+  selector: 'app-side-menu',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonContent,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    TranslatePipe,
+    MenuHeader,
+    TrackerRow,
+    MenuNavigation,
+    MenuFooter,
+  ],
+  templateUrl: './side-menu.html',
+  styleUrl: './side-menu.scss',
+})
+export class SideMenu {
+  private readonly registry = inject(TrackerService);
+  private readonly router = inject(Router);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly searchText = new BehaviorSubject('');
+
+  protected readonly profile = toSignal(inject(AuthService).getProfile(), { initialValue: null });
+  protected readonly trackers = toSignal(
+    menuTrackers(this.registry.getTrackers(), this.searchText, (position) =>
+      this.registry.generateBatteryIconPath(position),
+    ),
+    { initialValue: NO_TRACKERS },
+  );
+  protected readonly selectedId = toSignal(
+    this.registry.getSelected().pipe(map((tracker) => tracker.id)),
+    { initialValue: null },
+  );
+  protected readonly path = toSignal(
+    this.router.events.pipe(
+      filter((event) => event instanceof NavigationEnd),
+      map((event) => pathOf(event.urlAfterRedirects)),
+      startWith(pathOf(this.router.url)),
+    ),
+    { requireSync: true },
+  );
+
+  constructor() {
+    addIcons({
+      addOutline,
+      ellipse,
+      ellipseOutline,
+      helpCircleOutline,
+      listOutline,
+      logInOutline,
+      mapOutline,
+      newspaperOutline,
+      settingsOutline,
+      shieldCheckmarkOutline,
+    });
+  }
+
+  protected search(text: string | null | undefined): void {
+    this.searchText.next(text ?? '');
+  }
+
+  protected select(row: MenuTracker): void {
+    void this.menu.close();
+    this.registry.select(row.device.id);
+  }
+
+  protected openSettings(): void {
+    void this.menu.close();
+    void this.nav.navigateForward('/settings');
+  }
+
+  protected addTracker(): void {
+    void this.menu.close();
+    void this.nav.navigateForward('/creation');
+  }
+}
