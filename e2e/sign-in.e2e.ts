@@ -235,6 +235,8 @@ describe('the web build', () => {
     });
     await page.goto(`${apps.web}/?${handover.toString()}`);
     await page.locator('[data-page="map"]').waitFor();
+    // An embedded session shows no menu header, not even "Login", once its Profile is out.
+    await expect.poll(() => page.locator('[data-testid="menu-header"]').count()).toBe(0);
 
     const href = await page.evaluate(() => location.href);
     expect(href).not.toContain(encodeURIComponent(demo.password));
@@ -242,8 +244,6 @@ describe('the web build', () => {
     expect(href).not.toContain('username');
     expect(href).not.toContain('pushToken');
     expect(requests).toEqual([]);
-    // An embedded session shows no menu header.
-    expect(await page.locator('[data-testid="menu-header"]').count()).toBe(0);
   });
 
   test('an address with only one of the two parameters stores nothing and signs in as usual', async () => {
