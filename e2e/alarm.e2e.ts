@@ -1,0 +1,161 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { apps } from './support/apps.ts';
+import { launchChromium } from './support/chromium.ts';
+import { signIn, type SeededAccount } from './support/sign-in.ts';
+
+interface EmulatorTracker {
+  device: { id: number; name: string; uniqueId: string };
+}
+
+let browser: Browser;
+
+async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${apps.emulator}/_emulator${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) {
+    throw new Error(`${method} ${path}: ${response.status} ${text}`);
+  }
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+async function tracker(name: string): Promise<EmulatorTracker['device']> {
+  const trackers = await control<EmulatorTracker[]>('GET', '/trackers');
+  const found = trackers.find((t) => t.device.name === name);
+  if (!found) {
+    throw new Error(`no tracker ${name}`);
+  }
+  return found.device;
+}
+
+/** The push tokens the tracking server holds for the account. */
+async function pushTokens(account: SeededAccount & { userId?: number }): Promise<string[]> {
+  const response = await fetch(`${apps.emulator}/api/users/${account.userId}`, {
+    headers: {
+      Accept: 'application/json',
+      Authorization: `Basic ${Buffer.from(`${account.email}:${account.password}`).toString('base64')}`,
+    },
+  });
+  const user = (await response.json()) as { attributes: { fcmTokens?: string[] } };
+  return user.attributes.fcmTokens ?? [];
+}
+
+/** The alarm sound's audio element as the page holds it. */
+function sound(
+  page: Page,
+): Promise<{ present: boolean; paused: boolean; loop: boolean; plays: number }> {
+  return page.evaluate(() => {
+    const audio = document.querySelector<HTMLAudioElement>('audio[data-testid="alarm-sound"]');
+    const plays = (window as unknown as { alarmPlays?: number }).alarmPlays ?? 0;
+    return audio
+      ? { present: true, paused: audio.paused, loop: audio.loop, plays }
+      : { present: false, paused: true, loop: false, plays };
+  });
+}
+
+/** The tracker the app remembers as selected. */
+function selectedDeviceId(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('app');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result
+            .transaction('_ionickv', 'readonly')
+            .objectStore('_ionickv')
+            .get('selectedDeviceId');
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => resolve(read.result);
+        };
+      }),
+  );
+}
+
+const visibleToasts = (page: Page) => page.locator('ion-toast:not(.overlay-hidden)');
+
+beforeAll(async () => {
+  await control('POST', '/reset');
+  await control('DELETE', '/phone/');
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+test('an alarm in the foreground brings one notice with a looping siren; a tapped one selects quietly', async () => {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  const account = await signIn(page, 'phone');
+  const [sams, cityBike, motorbike] = [
+    // The server holds this name with a character reference, as typed on its own pages.
+    await tracker('Sam&#39;s e-bike'),
+    await tracker('City bike'),
+    await tracker('Motorbike'),
+  ];
+  // The installation's token reaches the user's record once the session is there.
+  await expect.poll(() => pushTokens(account), { timeout: 10_000 }).toHaveLength(1);
+  await expect
+    .poll(
+      async () => (await control<{ streams: number }[]>('GET', '/push/registrations'))[0]?.streams,
+    )
+    .toBe(1);
+  // A page may only start sound after the user has touched it.
+  await page.mouse.click(900, 400);
+
+  // Sam's e-bike is armed; moving it raises the alarm and the server's push.
+  await control('POST', `/trackers/${sams.id}/move`);
+  const notice = visibleToasts(page);
+  await notice.waitFor({ timeout: 15_000 });
+  await expect
+    .poll(() => notice.locator('.toast-message').textContent())
+    .toBe("Sam's e-bike was moved");
+  await expect.poll(() => sound(page)).toMatchObject({ present: true, paused: false, loop: true });
+  await page.evaluate(() => {
+    const audio = document.querySelector('audio[data-testid="alarm-sound"]');
+    audio?.addEventListener('play', () => {
+      const counter = window as unknown as { alarmPlays?: number };
+      counter.alarmPlays = (counter.alarmPlays ?? 0) + 1;
+    });
+  });
+  await page.screenshot({ path: 'test-results/alarm-notice.png' });
+
+  // A second alarm while the first still sounds: no second notice, its tracker is selected.
+  await control('POST', '/push/send', {
+    email: account.email,
+    data: {
+      notificationType: 'alarm',
+      deviceName: cityBike.name,
+      uniqueId: cityBike.uniqueId,
+      deviceId: String(cityBike.id),
+    },
+  });
+  await expect.poll(() => selectedDeviceId(page)).toBe(cityBike.id);
+  expect(await visibleToasts(page).count()).toBe(1);
+  expect(await sound(page)).toMatchObject({ paused: false, plays: 0 });
+
+  // "X" closes the notice and stops the siren.
+  await notice.locator('button', { hasText: 'X' }).click();
+  await expect.poll(() => visibleToasts(page).count()).toBe(0);
+  await expect.poll(() => sound(page)).toMatchObject({ paused: true });
+
+  // A notification the user tapped selects its tracker without a sound.
+  await control('POST', '/push/send', {
+    email: account.email,
+    tap: 'background',
+    data: {
+      notificationType: 'alarm',
+      deviceName: motorbike.name,
+      uniqueId: motorbike.uniqueId,
+      deviceId: String(motorbike.id),
+    },
+  });
+  await expect.poll(() => selectedDeviceId(page)).toBe(motorbike.id);
+  expect(await visibleToasts(page).count()).toBe(0);
+  expect(await sound(page)).toMatchObject({ paused: true, plays: 0 });
+  await page.close();
+});
