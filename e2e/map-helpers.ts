@@ -1,0 +1,168 @@
+// What the map journeys share: the emulator's control API and reading the map screen.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { expect } from 'vitest';
+import { apps, type AppBuild } from './support/apps.ts';
+import { signIn, type SeededAccount } from './support/sign-in.ts';
+
+export const PHONE = { width: 390, height: 844 };
+export const DESKTOP = { width: 1280, height: 800 };
+
+export interface EmulatedTracker {
+  device: {
+    id: number;
+    name: string;
+    uniqueId: string;
+    status: string;
+    attributes: Record<string, unknown>;
+  };
+  location: { lat: number; lon: number } | null;
+  batteryLevel: number | null;
+}
+
+/** An assertion that waits for the app: server round trips and tracker replies take seconds. */
+export function until<T>(read: () => T | Promise<T>) {
+  return expect.poll(read, { timeout: 15_000, interval: 100 });
+}
+
+export async function control(path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${apps.emulator}/_emulator${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer: unknown = await response.json();
+  if (!response.ok) {
+    throw new Error(`${path}: ${JSON.stringify(answer)}`);
+  }
+  return answer;
+}
+
+export async function resetEmulator(): Promise<SeededAccount[]> {
+  const { accounts } = (await control('/reset', {})) as { accounts: SeededAccount[] };
+  return accounts;
+}
+
+export async function tracker(name: string): Promise<EmulatedTracker> {
+  const all = (await control('/trackers')) as EmulatedTracker[];
+  const found = all.find((t) => t.device.name === name);
+  if (!found) {
+    throw new Error(`no tracker named ${name}`);
+  }
+  return found;
+}
+
+/** The latest positions the tracking server holds for an account, by device id. */
+export async function latestPositions(
+  account: SeededAccount,
+): Promise<Map<number, { speed: number; latitude: number; longitude: number }>> {
+  const auth = Buffer.from(`${account.email}:${account.password}`).toString('base64');
+  const response = await fetch(`${apps.emulator}/api/positions`, {
+    headers: { Authorization: `Basic ${auth}`, Accept: 'application/json' },
+  });
+  const list = (await response.json()) as {
+    deviceId: number;
+    speed: number;
+    latitude: number;
+    longitude: number;
+  }[];
+  return new Map(list.map((p) => [p.deviceId, p]));
+}
+
+export async function openPage(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  options: { clock?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport, locale: 'en-US', deviceScaleFactor: 2 });
+  if (options.clock) {
+    await context.clock.install();
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, errors };
+}
+
+/** Signs in and waits until the selected tracker's controls are on the map. */
+export async function openMap(
+  page: Page,
+  build: AppBuild,
+  email = 'demo@example.com',
+): Promise<SeededAccount> {
+  const account = await signIn(page, build, email);
+  await page.locator('[data-testid="map-controls"]').waitFor();
+  await dismissReminder(page);
+  return account;
+}
+
+/** The passport reminder may come up over the map once per run; a user would put it off. */
+export async function dismissReminder(page: Page): Promise<void> {
+  const later = page.locator('ion-alert button', { hasText: 'LATER' });
+  try {
+    await later.first().waitFor({ timeout: 2500 });
+    await later.first().click();
+    await page.locator('ion-alert').first().waitFor({ state: 'detached' });
+  } catch {
+    // no reminder this time
+  }
+}
+
+export interface DrawnMarker {
+  /** Picture file name, e.g. "marker-warning-c.png". */
+  file: string;
+  /** Screen point of the marker's anchor. */
+  x: number;
+  y: number;
+}
+
+/** Every visible marker of the map with its picture and screen point. */
+export async function markers(page: Page): Promise<DrawnMarker[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.app-map-marker')]
+      .filter((element) => element.style.display !== 'none')
+      .map((element) => {
+        const box = element.getBoundingClientRect();
+        const src = element.querySelector('img')?.getAttribute('src') ?? '';
+        return {
+          file: src.split('/').pop() ?? '',
+          x: box.left + box.width / 2,
+          y: box.top + box.height / 2,
+        };
+      }),
+  );
+}
+
+export async function pins(page: Page): Promise<DrawnMarker[]> {
+  return (await markers(page)).filter((m) => m.file.startsWith('marker-'));
+}
+
+export async function mapCentre(page: Page): Promise<{ x: number; y: number }> {
+  const box = await page.locator('[data-testid="map-area"]').boundingBox();
+  if (!box) {
+    throw new Error('no map area');
+  }
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+export function distance(a: { x: number; y: number }, b: { x: number; y: number }): number {
+  return Math.hypot(a.x - b.x, a.y - b.y);
+}
+
+/** How many pixels of the screenshot have the colour of today's track. */
+export async function trackPixels(page: Page): Promise<number> {
+  const png = PNG.sync.read(await page.screenshot());
+  let count = 0;
+  for (let i = 0; i < png.data.length; i += 4) {
+    const [r, g, b] = [png.data[i], png.data[i + 1], png.data[i + 2]];
+    // #1e88e5, with room for antialiasing.
+    if (Math.abs(r - 0x1e) < 24 && Math.abs(g - 0x88) < 24 && Math.abs(b - 0xe5) < 24) {
+      count++;
+    }
+  }
+  return count;
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/${name}.png` });
+}

@@ -1,0 +1,121 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { apps } from './support/apps.ts';
+import { launchChromium } from './support/chromium.ts';
+import { signIn } from './support/sign-in.ts';
+import {
+  PHONE,
+  control,
+  until,
+  mapCentre,
+  markers,
+  openMap,
+  openPage,
+  pins,
+  resetEmulator,
+  screenshot,
+  tracker,
+} from './map-helpers.ts';
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+let pageErrors: string[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+beforeEach(async () => {
+  await resetEmulator();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  await fetch(`${apps.emulator}/_emulator/failures`, { method: 'DELETE' });
+  expect(pageErrors).toEqual([]);
+});
+
+async function open(): Promise<Page> {
+  const opened = await openPage(browser, PHONE);
+  context = opened.context;
+  pageErrors = opened.errors;
+  return opened.page;
+}
+
+describe('the map screen', () => {
+  test('welcomes an account without trackers', async () => {
+    const city = await tracker('City bike');
+    await control('/access/revoke', { email: 'shared@example.com', deviceId: city.device.id });
+    const page = await open();
+    await signIn(page, 'phone', 'shared@example.com');
+    const welcome = page.locator('[data-testid="map-welcome"]');
+    await welcome.waitFor();
+    expect(await welcome.locator('h2').innerText()).toBe('Welcome!');
+    expect(await welcome.locator('h3').innerText()).toMatch(/\?$/);
+    await welcome.locator('[data-testid="map-add-tracker"]').waitFor();
+    await welcome.locator('[data-testid="map-shop"]').waitFor();
+    // No title and no map type in the welcome.
+    expect(await page.locator('[data-testid="map-title"]').count()).toBe(0);
+    expect(await page.locator('[data-testid="map-type-toolbar"]').count()).toBe(0);
+    await screenshot(page, 'map-welcome');
+    await welcome.locator('[data-testid="map-add-tracker"]').click();
+    await page.waitForURL((url) => url.pathname === '/creation');
+  });
+
+  test('reports a refused session and recovers with "RETRY"', async () => {
+    await control('/failures', {
+      path: '/api/session',
+      method: 'POST',
+      status: 401,
+      count: 1,
+      body: 'HTTP 401 Unauthorized',
+    });
+    const page = await open();
+    await signIn(page, 'phone');
+    const error = page.locator('[data-testid="map-connection-error"]');
+    await error.waitFor();
+    expect(await error.locator('h2').innerText()).toBe('Error');
+    await screenshot(page, 'map-connection-error');
+    await error.locator('[data-testid="map-retry"]').click();
+    await error.waitFor({ state: 'detached' });
+    await page.locator('[data-testid="map-controls"]').waitFor();
+    await until(async () => (await pins(page)).length).toBe(3);
+  });
+
+  test('shows dots for 25 trackers but the selected one and swaps pin and dot on a tap', async () => {
+    const page = await open();
+    await openMap(page, 'phone', 'fleet@example.com');
+    await until(async () => (await markers(page)).length).toBeGreaterThan(20);
+    const visible = await markers(page);
+    expect(visible.filter((m) => m.file.startsWith('marker-'))).toHaveLength(1);
+    expect(visible.filter((m) => m.file === 'basic.png')).toHaveLength(24);
+    await screenshot(page, 'map-fleet');
+
+    const title = page.locator('[data-testid="map-title"]');
+    const before = await title.innerText();
+    const onScreen = visible.filter(
+      (m) => m.file === 'basic.png' && m.x > 40 && m.x < 350 && m.y > 120 && m.y < 700,
+    );
+    expect(onScreen.length).toBeGreaterThan(0);
+    await page.mouse.click(onScreen[0].x, onScreen[0].y);
+    await until(() => title.innerText()).not.toBe(before);
+    await until(async () => {
+      const now = await markers(page);
+      return [
+        now.filter((m) => m.file.startsWith('marker-')).length,
+        now.filter((m) => m.file === 'basic.png').length,
+      ];
+    }).toEqual([1, 24]);
+    // The camera takes the new selection's pin to the middle.
+    const centre = await mapCentre(page);
+    await until(async () => {
+      const pin = (await pins(page))[0];
+      return Math.hypot(pin.x - centre.x, pin.y - centre.y);
+    }).toBeLessThan(3);
+  });
+});

@@ -1,0 +1,229 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { apps } from './support/apps.ts';
+import { launchChromium } from './support/chromium.ts';
+import {
+  DESKTOP,
+  PHONE,
+  control,
+  until,
+  dismissReminder,
+  distance,
+  latestPositions,
+  mapCentre,
+  markers,
+  openMap,
+  openPage,
+  pins,
+  resetEmulator,
+  screenshot,
+  tracker,
+  trackPixels,
+} from './map-helpers.ts';
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+let pageErrors: string[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+beforeEach(async () => {
+  await resetEmulator();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  expect(pageErrors).toEqual([]);
+});
+
+async function open(viewport = PHONE, options: { clock?: boolean } = {}): Promise<Page> {
+  const opened = await openPage(browser, viewport, options);
+  context = opened.context;
+  pageErrors = opened.errors;
+  return opened.page;
+}
+
+const alarmButton = (page: Page) => page.locator('[data-testid="map-alarm"]');
+
+const round6 = (value = 0): number => Math.round(value * 1_000_000) / 1_000_000;
+
+/** The alarm button's picture (a property of the icon element, not an attribute). */
+function lockIcon(page: Page): Promise<string> {
+  return alarmButton(page)
+    .locator('ion-icon')
+    .evaluate((icon) => (icon as unknown as { src: string }).src);
+}
+
+async function pinOf(page: Page, file: string): Promise<{ x: number; y: number }> {
+  const pin = (await pins(page)).find((p) => p.file === file);
+  if (!pin) {
+    throw new Error(`no pin ${file}`);
+  }
+  return pin;
+}
+
+describe('the map of the demo account', () => {
+  test('shows a pin for every tracker, centred on the selected one, on a phone and on a desktop', async () => {
+    const page = await open(PHONE);
+    await openMap(page, 'phone');
+    await until(async () => (await pins(page)).map((p) => p.file).sort()).toEqual([
+      'marker-success-s.png',
+      'marker-warning-c.png',
+      'marker-warning-m.png',
+    ]);
+    // The camera follows the selected "City bike" within half a second.
+    await until(async () => {
+      const city = (await pins(page)).find((p) => p.file === 'marker-warning-c.png');
+      return city ? distance(city, await mapCentre(page)) : Infinity;
+    }).toBeLessThan(3);
+    expect(await page.locator('[data-testid="map-title"]').innerText()).toBe('City bike');
+    await screenshot(page, 'map-phone');
+
+    const desktop = await page.context().newPage();
+    await desktop.setViewportSize(DESKTOP);
+    await desktop.goto(`${apps.phone}/map`);
+    await desktop.locator('[data-testid="map-controls"]').waitFor();
+    await dismissReminder(desktop);
+    // From 992 px on there is no toolbar; the map type button floats on the map.
+    expect(await desktop.locator('[data-testid="map-title"]').count()).toBe(0);
+    await desktop.locator('[data-testid="map-type-floating"]').waitFor();
+    await until(async () => (await pins(desktop)).length).toBe(3);
+    await screenshot(desktop, 'map-desktop');
+  });
+
+  test('moves the marker smoothly to a new position and extends the track', async () => {
+    const page = await open(PHONE, { clock: true });
+    await openMap(page, 'phone');
+    const city = await tracker('City bike');
+    const start = city.location ?? { lat: 0, lon: 0 };
+    await until(async () => (await pins(page)).length).toBe(3);
+    const before = await trackPixels(page);
+
+    await page.clock.pauseAt(Date.now() + 1000);
+    // About 300 m to the north.
+    await control(`/trackers/${city.device.id}/teleport`, {
+      lat: start.lat + 0.0027,
+      lon: start.lon,
+    });
+    const cityPin = () => pinOf(page, 'marker-warning-c.png');
+    // The camera goes to the new position at once; the pin travels there over 9 seconds.
+    await page.clock.runFor(1000);
+    const startGap = distance(await cityPin(), await mapCentre(page));
+    expect(startGap).toBeGreaterThan(60);
+    const gaps: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      await page.clock.runFor(1000);
+      gaps.push(distance(await cityPin(), await mapCentre(page)));
+    }
+    // Steadily closer, never a jump: each second covers about a ninth of the way.
+    for (let i = 1; i < gaps.length; i++) {
+      expect(gaps[i]).toBeLessThan(gaps[i - 1]);
+      expect(gaps[i - 1] - gaps[i]).toBeLessThan(startGap / 4);
+    }
+    await page.clock.runFor(1200);
+    expect(distance(await cityPin(), await mapCentre(page))).toBeLessThan(3);
+    await page.clock.resume();
+    await until(() => trackPixels(page)).toBeGreaterThan(before + 200);
+    await screenshot(page, 'map-moved');
+  });
+
+  test('arms with the alarm button, turns "danger" with the halo when moved, and disarms', async () => {
+    const page = await open(PHONE);
+    await openMap(page, 'phone');
+    const city = await tracker('City bike');
+    await until(() => alarmButton(page).getAttribute('data-color')).toBe('warning');
+
+    // Held a moment by the server, so the busy state can be seen.
+    await control('/delays', { path: '/api/commands/send', ms: 1500, count: 1 });
+    await alarmButton(page).click();
+    await page.locator('[data-testid="map-alarm-busy"]').waitFor();
+    expect(await alarmButton(page).isDisabled()).toBe(true);
+    await until(() => alarmButton(page).getAttribute('data-color')).toBe('success');
+    await page.locator('[data-testid="map-alarm-busy"]').waitFor({ state: 'detached' });
+    expect(await alarmButton(page).getAttribute('data-guarded')).toBe('true');
+    expect(await lockIcon(page)).toContain('lock-rounded1.svg');
+    await until(async () => (await pins(page)).map((p) => p.file)).toContain(
+      'marker-success-c.png',
+    );
+
+    await control(`/trackers/${city.device.id}/alarm`, {});
+    await until(() => alarmButton(page).getAttribute('data-color')).toBe('danger');
+    await page.locator('[data-testid="map-alarm-halo"]').waitFor();
+    await until(async () => (await pins(page)).map((p) => p.file)).toContain('marker-danger-c.png');
+    await screenshot(page, 'map-alarm');
+
+    await page.locator('[data-testid="map-alarm-halo"]').click({ force: true });
+    await until(() => alarmButton(page).getAttribute('data-color')).toBe('warning');
+    expect(await page.locator('[data-testid="map-alarm-halo"]').count()).toBe(0);
+    expect(await lockIcon(page)).toContain('lock-rounded-open.svg');
+    const device = (await tracker('City bike')).device;
+    expect(device.attributes).toMatchObject({ guarded: false, alarm: false });
+  });
+
+  test('shows the battery and the speed the emulator reports', async () => {
+    const page = await open(PHONE);
+    const account = await openMap(page, 'phone');
+    const city = await tracker('City bike');
+    await control(`/trackers/${city.device.id}/report`, {});
+    const level = (await tracker('City bike')).batteryLevel;
+    await until(() => page.locator('[data-testid="map-battery"]').innerText()).toBe(`${level}%`);
+    expect(await page.locator('[data-testid="map-speed"]').count()).toBe(0);
+
+    await control(`/trackers/${city.device.id}/move`, {});
+    await page.locator('[data-testid="map-speed"]').waitFor({ timeout: 20_000 });
+    await until(async () => {
+      const shown = await page.locator('[data-testid="map-speed"]').innerText();
+      const knots = (await latestPositions(account)).get(city.device.id)?.speed ?? 0;
+      return shown === `${Math.round((knots * 0.5144) / 0.2778)} km/h`;
+    }).toBe(true);
+    await screenshot(page, 'map-riding');
+  });
+
+  test("shows the emulator geocoder's address in the info window", async () => {
+    const page = await open(PHONE);
+    const account = await openMap(page, 'phone');
+    const city = await tracker('City bike');
+    const reported = (await latestPositions(account)).get(city.device.id);
+    expect(reported).toBeDefined();
+    const lookup = await fetch(
+      // Rounded to 6 decimals, as the app asks: at a street corner the nearest house may differ.
+      `${apps.emulator}/geocoder/reverse?format=jsonv2&lat=${round6(reported?.latitude)}&lon=${round6(reported?.longitude)}`,
+      { headers: { 'Accept-Language': 'en-US,en;q=0.9' } },
+    );
+    const a = ((await lookup.json()) as { address: Record<string, string> }).address;
+    const street = [a['road'], a['house_number']].filter(Boolean).join(' ');
+    const expected = `${street ? `${street}, ` : ''}${a['postcode']} ${a['town'] ?? a['city']}, ${a['country']}`;
+
+    const pin = await pinOf(page, 'marker-warning-c.png');
+    await page.mouse.click(pin.x, pin.y - 25);
+    const window = page.locator('.app-info-window');
+    await until(() => window.locator('strong').first().innerText()).toBe(expected);
+    const lines = await window.locator('small').allInnerTexts();
+    expect(lines[0]).toMatch(/^Since today at /);
+    expect(lines[1]).toMatch(/^GPS: \d+\.\d{5}, \d+\.\d{5}$/);
+    expect(lines[2]).toBe('online');
+    // The location button gives way to the info window.
+    expect(await page.locator('[data-testid="map-my-location"]').count()).toBe(0);
+    await screenshot(page, 'map-info-window');
+  });
+
+  test('keeps the chosen map type after a reload', async () => {
+    const page = await open(DESKTOP);
+    await openMap(page, 'web');
+    await page.locator('[data-testid="map-type-floating"]').click();
+    await page.locator('ion-alert .alert-radio-label', { hasText: 'Hybrid' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    const style = page.waitForRequest((r) => r.url().includes('/styles/hybrid.json'));
+    await page.reload();
+    await style;
+    await page.locator('[data-testid="map-controls"]').waitFor();
+    expect(await markers(page)).not.toEqual([]);
+  });
+});
