@@ -6,6 +6,7 @@ import { signIn } from './support/sign-in.ts';
 import {
   PHONE,
   control,
+  dismissReminder,
   until,
   mapCentre,
   markers,
@@ -37,6 +38,7 @@ afterEach(async () => {
   await context?.close();
   context = undefined;
   await fetch(`${apps.emulator}/_emulator/failures`, { method: 'DELETE' });
+  await fetch(`${apps.emulator}/_emulator/phone`, { method: 'DELETE' });
   expect(pageErrors).toEqual([]);
 });
 
@@ -117,5 +119,34 @@ describe('the map screen', () => {
       const pin = (await pins(page))[0];
       return Math.hypot(pin.x - centre.x, pin.y - centre.y);
     }).toBeLessThan(3);
+  });
+
+  test('warns about silent mode when the phone is armed, until "Don\'t show this again" is ticked', async () => {
+    await fetch(`${apps.emulator}/_emulator/phone/ringer-mode`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ mode: 1 }),
+    });
+    const page = await open();
+    await openMap(page, 'phone');
+    const alarm = page.locator('[data-testid="map-alarm"]');
+    const warning = page.locator('ion-alert', { hasText: 'Silent mode is on' });
+    await alarm.click();
+    await warning.waitFor();
+    await screenshot(page, 'map-silent-mode');
+    await warning.locator('button.alert-checkbox').click();
+    await warning.locator('button', { hasText: /^OK$/ }).click();
+    await warning.waitFor({ state: 'detached' });
+    await until(() => alarm.getAttribute('data-color')).toBe('success');
+
+    await alarm.click();
+    await until(() => alarm.getAttribute('data-color')).toBe('warning');
+    await page.reload();
+    await page.locator('[data-testid="map-controls"]').waitFor();
+    await dismissReminder(page);
+    await alarm.click();
+    await until(() => alarm.getAttribute('data-color')).toBe('success');
+    await page.waitForTimeout(500);
+    expect(await warning.count()).toBe(0);
   });
 });

@@ -176,6 +176,19 @@ describe('the map of the demo account', () => {
     await until(() => page.locator('[data-testid="map-battery"]').innerText()).toBe(`${level}%`);
     expect(await page.locator('[data-testid="map-speed"]').count()).toBe(0);
 
+    // The runtime estimate, with its numbers in bold.
+    await page.locator('[data-testid="map-battery"]').click();
+    const estimate = page.locator('ion-alert.app-battery-estimation');
+    await estimate.waitFor();
+    const percent = level ?? 0;
+    expect(await estimate.locator('.alert-message b').allInnerTexts()).toEqual([
+      `${Math.floor((percent * 20) / 100)} days`,
+      `${Math.floor((percent * 14) / 100)} hours`,
+    ]);
+    await screenshot(page, 'map-battery-estimate');
+    await estimate.locator('button', { hasText: 'Ok' }).click();
+    await estimate.waitFor({ state: 'detached' });
+
     await control(`/trackers/${city.device.id}/move`, {});
     await page.locator('[data-testid="map-speed"]').waitFor({ timeout: 20_000 });
     await until(async () => {

@@ -127,7 +127,8 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private readonly showSilentModeAlert = new BehaviorSubject<boolean>(false);
 
   protected readonly isIos = this.platform.is('ios');
-  protected readonly isAndroidPhone = !this.config.webPlatform && this.platform.is('android');
+  /** The phone app counts as Android unless it runs on iOS (the emulated phone's default too). */
+  protected readonly isAndroidPhone = !this.config.webPlatform && !this.isIos;
   protected readonly webPlatform = this.config.webPlatform;
   protected readonly wide = signal(false);
 

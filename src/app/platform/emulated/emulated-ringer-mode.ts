@@ -17,7 +17,7 @@ export class EmulatedRingerMode extends RingerMode {
     const answer = await firstValueFrom(
       this.http.get<Record<string, unknown>>(`${this.emulatorUrl}/_emulator/phone/ringer-mode`),
     );
-    const mode = answer['ringerMode'] ?? answer['mode'];
+    const mode = answer['mode'];
     if (typeof mode !== 'number') {
       throw new Error('the emulator did not say the ringer mode');
     }
