@@ -1,12 +1,14 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, Observable, share, switchMap, type Subscriber } from 'rxjs';
+import { firstValueFrom, Observable, retry, share, switchMap, type Subscriber } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
 import { KeyValueStore } from '../key-value-store';
 import { PushMessaging, type PushMessage, type PushPermission } from '../push-messaging';
 
 /** Identifies this browser as one installation of the app towards the push relay. */
 const INSTALLATION_KEY = 'emulatedPushInstallation';
+
+const RECONNECT_DELAY_MS = 2000;
 
 type RelayEvent = { kind: 'token'; token: string } | { kind: 'message'; data: PushMessage };
 
@@ -32,6 +34,8 @@ export class EmulatedPushMessaging extends PushMessaging {
     );
   }).pipe(
     switchMap((token) => this.stream(token)),
+    // A relay that forgot the token (it restarted) gives a new one on the next registration.
+    retry({ delay: RECONNECT_DELAY_MS }),
     share(),
   );
 

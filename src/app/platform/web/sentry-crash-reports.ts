@@ -1,10 +1,12 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import * as Sentry from '@sentry/angular';
+import { APP_CONFIG } from '../../config/app-config';
 import { CrashReports, type CrashReportEvent, type CrashReportUser } from '../crash-reports';
 
 /** Sentry's browser SDK, in the page and in the phone's web view alike. */
 @Injectable()
 export class SentryCrashReports extends CrashReports {
+  private readonly environment = inject(APP_CONFIG).production ? 'production' : 'development';
   private paused = false;
   private release: string | undefined;
   private running = false;
@@ -21,6 +23,7 @@ export class SentryCrashReports extends CrashReports {
     Sentry.init({
       dsn: address,
       release: this.release,
+      environment: this.environment,
       // Session pings would leave the device while reports are paused.
       integrations: (defaults) => defaults.filter((i) => i.name !== 'BrowserSession'),
       beforeSend: (event) => (this.paused ? null : event),
