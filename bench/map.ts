@@ -16,7 +16,11 @@ import { serveStatic } from '../tools/static-server.ts';
 /** Emulated seconds per real second while the trackers move. */
 const SPEED_UP = 10;
 const COLD_RUNS = 3;
+/** Real seconds of movement at the normal report rate for the busy-time figure. */
+const BUSY_SECONDS = 20;
 const BUILD_DIR = 'dist/bench-web';
+/** A command-line output path puts the page into a `browser` folder beneath it. */
+const PAGE_DIR = `${BUILD_DIR}/browser`;
 
 /** The real clock, running SPEED_UP times as fast once `accelerate` was called. */
 class FastClock implements Clock {
@@ -52,9 +56,10 @@ function build(): void {
   const result = spawnSync(
     'ng',
     ['build', '--configuration', 'development-web', '--optimization', '--output-path', BUILD_DIR],
-    { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+    { encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
   );
   if (result.status !== 0) {
+    process.stderr.write(result.stderr);
     throw new Error('the web build failed');
   }
 }
@@ -98,27 +103,21 @@ async function firstMarker(browser: Browser, address: string): Promise<{ ms: num
     }
   });
   await page.goto(address);
-  const ms = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const check = (): void => {
-          const shown = [
-            ...document.querySelectorAll<HTMLImageElement>('.app-map-marker img'),
-          ].some(
-            (img) =>
-              img.complete &&
-              img.naturalWidth > 0 &&
-              img.closest<HTMLElement>('.app-map-marker')?.style.display !== 'none',
-          );
-          if (shown) {
-            resolve(performance.now());
-          } else {
-            requestAnimationFrame(check);
-          }
-        };
-        check();
-      }),
+  // The time of the first frame in which a marker picture is shown, from navigation start.
+  const handle = await page.waitForFunction(
+    () => {
+      const shown = [...document.querySelectorAll<HTMLImageElement>('.app-map-marker img')].some(
+        (img) =>
+          img.complete &&
+          img.naturalWidth > 0 &&
+          img.closest<HTMLElement>('.app-map-marker')?.style.display !== 'none',
+      );
+      return shown ? performance.now() : false;
+    },
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
   );
+  const ms = (await handle.jsonValue()) as number;
   done = true;
   await Promise.all(bodies);
   await context.close();
@@ -133,6 +132,8 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
 }
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  // The automation keeps every logged object for its console; an app user's browser does not.
+  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   return (await metrics(cdp))['JSHeapUsedSize'] ?? Number.NaN;
@@ -144,11 +145,13 @@ const kB = (bytes: number): string => `${(bytes / 1024).toFixed(1)} kB`;
 const MB = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 async function main(): Promise<void> {
-  process.stdout.write('building the web build...\n');
-  build();
+  if (!process.argv.includes('--no-build')) {
+    process.stdout.write('building the web build...\n');
+    build();
+  }
   const clock = new FastClock();
   const emulator = await startEmulator({ port: EMULATOR_PORT, clock });
-  const server = await serveStatic(BUILD_DIR, WEB_PORT);
+  const server = await serveStatic(PAGE_DIR, WEB_PORT);
   const browser = await launchChromium();
   try {
     const accounts = emulator.seeded().accounts;
@@ -161,15 +164,18 @@ async function main(): Promise<void> {
     };
     const demo = account('demo@example.com');
     const cold: { ms: number; js: number }[] = [];
+    process.stdout.write('first marker, cold cache...\n');
     for (let i = 0; i < COLD_RUNS; i++) {
       cold.push(await firstMarker(browser, embeddedAddress(demo.email, demo.password)));
     }
-    const initial = initialScriptsGzip(BUILD_DIR);
+    const initial = initialScriptsGzip(PAGE_DIR);
 
-    // 25 trackers riding at once, their reports coming SPEED_UP times as often.
+    // 25 trackers riding at once.
     const fleet = account('fleet@example.com');
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page: Page = await context.newPage();
+    let frames = 0;
+    page.on('websocket', (socket) => socket.on('framereceived', () => frames++));
     await page.goto(embeddedAddress(fleet.email, fleet.password));
     await page.locator('[data-testid="map-controls"]').waitFor({ timeout: 60_000 });
     const cdp = await context.newCDPSession(page);
@@ -182,32 +188,42 @@ async function main(): Promise<void> {
         await fetch(`${emulator.url}/_emulator/trackers/${id}/move`, { method: 'POST' });
       }
     };
-    clock.accelerate(SPEED_UP);
-    await ride();
-    const keepRiding = setInterval(() => void ride(), 60_000 / SPEED_UP);
-    const emulatedMinute = 60_000 / SPEED_UP;
 
-    await wait(emulatedMinute);
-    const heapOneMinute = await heapAfterGc(cdp);
+    process.stdout.write(`25 trackers moving, ${BUSY_SECONDS} s at the normal report rate...\n`);
+    await ride();
+    await wait(6_000);
     const busyStart = await metrics(cdp);
-    await wait(9 * emulatedMinute);
+    const framesStart = frames;
+    await wait(BUSY_SECONDS * 1000);
     const busyEnd = await metrics(cdp);
-    const heapTenMinutes = await heapAfterGc(cdp);
-    clearInterval(keepRiding);
     const realSeconds = busyEnd['Timestamp'] - busyStart['Timestamp'];
-    const busyPerSecond =
-      ((busyEnd['TaskDuration'] - busyStart['TaskDuration']) / realSeconds) * 1000;
-    const scriptPerSecond =
-      ((busyEnd['ScriptDuration'] - busyStart['ScriptDuration']) / realSeconds) * 1000;
+    const perSecond = (name: string): number =>
+      Math.round(((busyEnd[name] - busyStart[name]) / realSeconds) * 1000);
+    const framesPerSecond = (frames - framesStart) / realSeconds;
+
+    process.stdout.write(`then 10 emulated minutes at ${SPEED_UP}x...\n`);
+    const emulatedMinute = 60_000 / SPEED_UP;
+    clock.accelerate(SPEED_UP);
+    const keepRiding = setInterval(() => void ride(), emulatedMinute);
+    const heaps: number[] = [];
+    const heapFrames = frames;
+    for (let minute = 1; minute <= 10; minute++) {
+      await wait(emulatedMinute);
+      heaps.push(await heapAfterGc(cdp));
+    }
+    clearInterval(keepRiding);
+    const heapFramesTotal = frames - heapFrames;
     await context.close();
 
+    const [heapOneMinute, heapTenMinutes] = [heaps[0], heaps[9]];
     const growth = (heapTenMinutes - heapOneMinute) / heapOneMinute;
     const lines = [
       `first marker on screen (web build, cold cache, median of ${COLD_RUNS}): ${Math.round(median(cold.map((c) => c.ms)))} ms (${cold.map((c) => Math.round(c.ms)).join(', ')})`,
       `initial JavaScript (index.html's ${initial.files} scripts): ${kB(initial.gzip)} gzip (${kB(initial.bytes)} raw)`,
       `JavaScript loaded until the first marker: ${kB(median(cold.map((c) => c.js)))} gzip`,
-      `main thread busy while 25 trackers move (${SPEED_UP}x report rate): ${Math.round(busyPerSecond)} ms per second (script ${Math.round(scriptPerSecond)} ms)`,
-      `JS heap after 1 emulated minute: ${MB(heapOneMinute)}; after 10: ${MB(heapTenMinutes)} (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %, target within 10 %)`,
+      `main thread busy while 25 trackers move: ${perSecond('TaskDuration')} ms per second (script ${perSecond('ScriptDuration')}, layout ${perSecond('LayoutDuration')}, style ${perSecond('RecalcStyleDuration')}; ${framesPerSecond.toFixed(1)} socket messages per second)`,
+      `JS heap after 1 emulated minute: ${MB(heapOneMinute)}; after 10: ${MB(heapTenMinutes)} (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %, target within 10 %; ${heapFramesTotal} socket messages)`,
+      `JS heap per emulated minute: ${heaps.map((h) => (h / 1024 / 1024).toFixed(2)).join(', ')} MB`,
     ];
     process.stdout.write(`${lines.join('\n')}\n`);
   } finally {
