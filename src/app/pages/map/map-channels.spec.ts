@@ -2,7 +2,13 @@ import { BehaviorSubject, Subject, firstValueFrom, toArray, take } from 'rxjs';
 import { FakeTracker, device, position } from '../../../testing/fake-trackers';
 import type { Position } from '../../services/traccar/records/position';
 import type { Tracker } from '../../services/tracker/tracker';
-import { isSpeedShown, mapChannels, runtimeEstimate } from './map-channels';
+import {
+  armedAfterSetup,
+  batteryEmpty,
+  isSpeedShown,
+  mapChannels,
+  runtimeEstimate,
+} from './map-channels';
 
 const NOW = Date.parse('2025-06-15T12:00:00Z');
 
@@ -118,5 +124,80 @@ describe('map channels', () => {
     expect((await first).map(([p, none]) => [p.latitude, none])).toEqual([[46.5, false]]);
     const later = await firstValueFrom(built.initialTracker.pipe(take(1)));
     expect(later[0].latitude).toBe(46.6);
+  });
+});
+
+describe('after the setup screen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function watch() {
+    const finished = new Subject<void>();
+    const initial = new Subject<string>();
+    const guarded = new BehaviorSubject(false);
+    const tooltip = vi.fn();
+    const toasts = seen(armedAfterSetup(finished, initial, guarded, tooltip));
+    return { finished, initial, guarded, tooltip, toasts };
+  }
+
+  it('shows the tooltip 3 s after the map has a tracker and the toast once it is armed', () => {
+    const w = watch();
+    w.finished.next();
+    vi.advanceTimersByTime(5000);
+    expect(w.tooltip).not.toHaveBeenCalled();
+    w.initial.next('first position');
+    vi.advanceTimersByTime(2999);
+    expect(w.tooltip).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(w.tooltip).toHaveBeenCalledTimes(1);
+    expect(w.toasts).toHaveLength(0);
+    w.guarded.next(true);
+    expect(w.toasts).toHaveLength(1);
+  });
+
+  it('toasts at once for a tracker armed already, then never again', () => {
+    const w = watch();
+    w.guarded.next(true);
+    w.finished.next();
+    w.initial.next('first position');
+    vi.advanceTimersByTime(3000);
+    expect(w.toasts).toHaveLength(1);
+    w.finished.next();
+    w.initial.next('again');
+    vi.advanceTimersByTime(3000);
+    w.guarded.next(false);
+    w.guarded.next(true);
+    expect(w.toasts).toHaveLength(1);
+    expect(w.tooltip).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts over at a second end of the setup before the first one led to a toast', () => {
+    const w = watch();
+    w.finished.next();
+    w.initial.next('first position');
+    vi.advanceTimersByTime(2000);
+    w.finished.next();
+    w.initial.next('first position');
+    vi.advanceTimersByTime(2000);
+    expect(w.tooltip).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(w.tooltip).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('battery-empty toast', () => {
+  test.each([
+    ['a bike tracker at 5, 4 and 3 %', '4712345678', [6, 5, 4, 3], ['Anna', 'Anna', 'Anna']],
+    ['a bike tracker at 0 %', '4712345678', [0], ['Anna']],
+    ['another tracker, however low', '4109876543', [5, 0], []],
+  ])('%s', (_, uniqueId, levels, names) => {
+    const level = new Subject<number>();
+    const shown = seen(
+      batteryEmpty(level, new BehaviorSubject(device(1, 'Anna', { uniqueId })), (d) =>
+        d.uniqueId.startsWith('47'),
+      ),
+    );
+    levels.forEach((l) => level.next(l));
+    expect(shown).toEqual(names);
   });
 });

@@ -7,6 +7,9 @@ import {
   shareReplay,
   switchMap,
   take,
+  tap,
+  timer,
+  withLatestFrom,
 } from 'rxjs';
 import { distinctJson } from '../../core/channels/distinct-json';
 import { guardColor, isAlarming, type GuardColor } from '../../map/pin-icon';
@@ -123,4 +126,43 @@ export function runtimeEstimate(level: number): { standbyDays: number; movementH
     standbyDays: Math.floor((level * 20) / 100),
     movementHours: Math.floor((level * 14) / 100),
   };
+}
+
+/** The alarm button's tooltip waits this long after the setup screen. */
+export const TOOLTIP_DELAY_MS = 3000;
+
+/**
+ * After the setup screen: once the map has a tracker, the tooltip 3 s later, then one value as
+ * soon as the tracker is armed. Each new end of the setup starts over; it answers once at most.
+ */
+export function armedAfterSetup(
+  setupFinished: Observable<unknown>,
+  initialTracker: Observable<unknown>,
+  guarded: Observable<boolean>,
+  showTooltip: () => void,
+): Observable<void> {
+  return setupFinished.pipe(
+    switchMap(() => initialTracker.pipe(take(1))),
+    switchMap(() =>
+      timer(TOOLTIP_DELAY_MS).pipe(
+        tap(showTooltip),
+        switchMap(() => guarded.pipe(filter(Boolean), take(1))),
+      ),
+    ),
+    take(1),
+    map(() => undefined),
+  );
+}
+
+/** The name of a bike tracker for every new battery level of 5 or less. */
+export function batteryEmpty(
+  level: Observable<number>,
+  device: Observable<Device>,
+  isBike: (device: Device) => boolean,
+): Observable<string> {
+  return level.pipe(
+    withLatestFrom(device),
+    filter(([value, d]) => value <= 5 && isBike(d)),
+    map(([, d]) => d.name),
+  );
 }

@@ -42,7 +42,6 @@ import {
   pairwise,
   switchMap,
   take,
-  withLatestFrom,
 } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
 import { distinctJson } from '../../core/channels/distinct-json';
@@ -59,14 +58,19 @@ import type { Position } from '../../services/traccar/records/position';
 import { TraccarService } from '../../services/traccar/traccar-service';
 import { TrackerService } from '../../services/tracker/tracker-service';
 import { UnitUtil } from '../../services/unit-util';
-import { isSpeedShown, mapChannels, runtimeEstimate } from './map-channels';
+import {
+  armedAfterSetup,
+  batteryEmpty,
+  isSpeedShown,
+  mapChannels,
+  runtimeEstimate,
+} from './map-channels';
 import { richText } from './rich-text';
 
 export const STD_ZOOM = 16;
 export const MAP_TYPE_KEY = 'mapType';
 export const SILENT_MODE_KEY = 'showSilentModeAlert';
 const WIDE_SCREEN = '(min-width: 992px)';
-const TOOLTIP_DELAY_MS = 3000;
 const MY_LOCATION_CAMERA_MS = 1000;
 
 type ScreenState = 'error' | 'welcome' | 'map';
@@ -447,38 +451,30 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   }
 
   private watchBatteryEmpty(): void {
-    this.channels.selectedBatteryLevel
-      .pipe(withLatestFrom(this.channels.selectedDevice), takeUntilDestroyed(this.destroyRef))
-      .subscribe(([level, device]) => {
-        if (level <= 5 && this.trackers.isBike(device)) {
-          void this.toast('BATTERY_EMPTY', { name: device.name }, { duration: 4000, close: true });
-        }
+    batteryEmpty(this.channels.selectedBatteryLevel, this.channels.selectedDevice, (device) =>
+      this.trackers.isBike(device),
+    )
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((name) => {
+        void this.toast('BATTERY_EMPTY', { name }, { duration: 4000, close: true });
       });
   }
 
   /** After the setup screen: the tooltip on the alarm button, then the toast once it is armed. */
   private watchSetupFinished(): void {
-    let shown = false;
-    const watch = this.router.events
-      .pipe(
-        filter((event) => event instanceof NavigationStart),
-        filter((event) => event.url === '/' && this.router.url.startsWith('/configure')),
-        switchMap(() => (shown ? EMPTY : this.channels.initialTracker)),
-        switchMap(() =>
-          interval(TOOLTIP_DELAY_MS).pipe(
-            take(1),
-            switchMap(() => {
-              this.tooltipShown.set(true);
-              return this.channels.selectedGuarded.pipe(filter(Boolean), take(1));
-            }),
-          ),
-        ),
-        takeUntilDestroyed(),
-      )
+    const setupFinished = this.router.events.pipe(
+      filter((event) => event instanceof NavigationStart),
+      filter((event) => event.url === '/' && this.router.url.startsWith('/configure')),
+    );
+    armedAfterSetup(
+      setupFinished,
+      this.channels.initialTracker,
+      this.channels.selectedGuarded,
+      () => this.tooltipShown.set(true),
+    )
+      .pipe(takeUntilDestroyed())
       .subscribe(() => {
-        shown = true;
         void this.toast('TRACKER_ARMED_TOAST', undefined, { duration: 5000, position: 'top' });
-        watch.unsubscribe();
       });
   }
 
