@@ -149,4 +149,32 @@ describe('the map screen', () => {
     await page.waitForTimeout(500);
     expect(await warning.count()).toBe(0);
   });
+
+  test("shows the phone's position when allowed and the disabled icon when refused", async () => {
+    const page = await open();
+    await openMap(page, 'phone');
+    const button = page.locator('[data-testid="map-my-location"]');
+    await button.click();
+    await until(() => button.getAttribute('data-permission')).toBe('false');
+
+    const city = await tracker('City bike');
+    const phoneAt = {
+      latitude: (city.location?.lat ?? 0) + 0.002,
+      longitude: city.location?.lon ?? 0,
+    };
+    await page.context().setGeolocation(phoneAt);
+    await page.context().grantPermissions(['geolocation'], { origin: apps.phone });
+    await button.click();
+    await until(() => button.getAttribute('data-permission')).toBe('true');
+    const dot = page.locator('.app-my-location');
+    await dot.waitFor();
+    const centre = await mapCentre(page);
+    // The camera goes to the phone within a second.
+    await until(async () => {
+      const box = await dot.boundingBox();
+      return box
+        ? Math.hypot(box.x + box.width / 2 - centre.x, box.y + box.height / 2 - centre.y)
+        : Infinity;
+    }).toBeLessThan(3);
+  });
 });
