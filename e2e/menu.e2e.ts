@@ -229,6 +229,14 @@ describe('the menu of the phone build', () => {
       firstname: string;
     }[];
     expect(loads.at(-1)).toMatchObject({ user: 'staging', language: 'EN', firstname: 'Demo' });
+
+    // A link of the panel opens outside the app, once, and the app stays where it was.
+    const opened = page.context().waitForEvent('page');
+    await page.locator('#news-widget-panel .news-widget-link').first().click();
+    expect((await opened).url()).toBe(`${apps.emulator}/news/posts/1`);
+    await page.waitForTimeout(500);
+    expect(page.context().pages()).toHaveLength(2);
+    expect(new URL(page.url()).pathname).toBe('/map');
   });
 
   test('a GB account gets the insurance entry once the remote configuration names an offer', async () => {
