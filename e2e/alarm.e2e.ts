@@ -99,9 +99,14 @@ test('an alarm in the foreground brings one notice with a looping siren; a tappe
   ];
   // The installation's token reaches the user's record once the session is there.
   await expect.poll(() => pushTokens(account), { timeout: 10_000 }).toHaveLength(1);
+  const [token] = await pushTokens(account);
+  // Earlier journeys' installations may still be registered: watch this page's own.
   await expect
     .poll(
-      async () => (await control<{ streams: number }[]>('GET', '/push/registrations'))[0]?.streams,
+      async () =>
+        (await control<{ token: string; streams: number }[]>('GET', '/push/registrations')).find(
+          (registration) => registration.token === token,
+        )?.streams,
     )
     .toBe(1);
   // A page may only start sound after the user has touched it.
