@@ -6,7 +6,7 @@ import { FakeLaunchAddress } from '../testing/fake-launch-address';
 import { developmentConfig } from '../environments/development-values';
 import { AppComponent } from './app.component';
 import { APP_CONFIG } from './config/app-config';
-import { LanguageService } from './core/i18n/language.service';
+import { LanguageService } from './core/i18n/language-service';
 import { AppShell } from './platform/app-shell';
 import { LaunchAddress } from './platform/launch-address';
 import { AuthService } from './services/auth/auth-service';

@@ -4,7 +4,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { IonApp, IonMenu, IonRouterOutlet, IonSplitPane, Platform } from '@ionic/angular';
 import { filter, map } from 'rxjs';
 import { APP_CONFIG } from './config/app-config';
-import { LanguageService } from './core/i18n/language.service';
+import { LanguageService } from './core/i18n/language-service';
 import { isMenuHidden } from './hide-menu';
 import { AppShell } from './platform/app-shell';
 import { LaunchAddress } from './platform/launch-address';

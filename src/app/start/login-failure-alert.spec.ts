@@ -6,7 +6,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
 import { developmentConfig } from '../../environments/development-values';
 import { APP_CONFIG } from '../config/app-config';
-import { LanguageService } from '../core/i18n/language.service';
+import { LanguageService } from '../core/i18n/language-service';
 import { Log } from '../core/log/log';
 import { AuthService } from '../services/auth/auth-service';
 import { SignInError } from '../services/auth/sign-in-error';

@@ -4,7 +4,7 @@ import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../config/app-config';
-import { LanguageService } from '../core/i18n/language.service';
+import { LanguageService } from '../core/i18n/language-service';
 import { Log } from '../core/log/log';
 import { AuthService } from '../services/auth/auth-service';
 import {

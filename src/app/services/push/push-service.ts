@@ -13,7 +13,7 @@ import {
   type Subscription,
 } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
-import { LanguageService } from '../../core/i18n/language.service';
+import { LanguageService } from '../../core/i18n/language-service';
 import { Log } from '../../core/log/log';
 import { AlarmSound } from '../../platform/alarm-sound';
 import { PushMessaging, type PushMessage } from '../../platform/push-messaging';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core
 import { IonIcon, IonItem, IonLabel, IonList, MenuController, NavController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_CONFIG } from '../../config/app-config';
-import { LanguageService } from '../../core/i18n/language.service';
+import { LanguageService } from '../../core/i18n/language-service';
 import { Log } from '../../core/log/log';
 import { SystemBrowser } from '../../platform/system-browser';
 import { InsuranceLink } from '../../start/follow-ups/insurance-link';

@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { developmentConfig } from '../../../environments/development-values';
 import { APP_CONFIG } from '../../config/app-config';
-import { LanguageService } from '../../core/i18n/language.service';
+import { LanguageService } from '../../core/i18n/language-service';
 import {
   NewsWidget,
   type NewsWidgetEvents,

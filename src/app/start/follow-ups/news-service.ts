@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { APP_CONFIG } from '../../config/app-config';
-import { LanguageService } from '../../core/i18n/language.service';
+import { LanguageService } from '../../core/i18n/language-service';
 import { Log } from '../../core/log/log';
 import { NewsWidget, type NewsWidgetSettings } from '../../platform/news-widget';
 import { SystemBrowser } from '../../platform/system-browser';

@@ -13,7 +13,7 @@ import sv from '../../../assets/i18n/sv.json';
 import { Log } from '../log/log';
 import { APP_LANGUAGES, type AppLanguage } from './choose-language';
 import { setDateLocale } from './date-locale';
-import { LanguageService } from './language.service';
+import { LanguageService } from './language-service';
 import { provideTranslation } from './translation.providers';
 
 /** The real translation files, as the http loader would fetch them. */
