@@ -75,6 +75,14 @@ test('the widget reads its configuration, reports loading, and opens its panel f
     ?.dispatchEvent(new window.MouseEvent('click', { bubbles: true }));
   expect(document.getElementById('news-widget-panel')).toBeNull();
   expect(seen).toEqual(['open', 'close']);
+
+  // The page can close the panel itself, e.g. from the hardware back button.
+  const widget = (window as unknown as { Beamer: { show(): void; hide(): void } }).Beamer;
+  widget.show();
+  expect(document.getElementById('news-widget-panel')).not.toBeNull();
+  widget.hide();
+  expect(document.getElementById('news-widget-panel')).toBeNull();
+  expect(seen).toEqual(['open', 'close', 'open', 'close']);
   dom.window.close();
 });
 

@@ -111,6 +111,8 @@ export const WIDGET_SCRIPT = String.raw`(function () {
       });
   }
 
+  // The page's own controls (such as a hardware back button) open and close the panel too.
+  window.Beamer = { show: open, hide: close };
   setTimeout(start, Math.max(0, Number(config.delay) || 0));
 })();
 `;
