@@ -14,8 +14,9 @@ import type { User } from '../app/services/traccar/records/user';
 import { SocketFactory } from '../app/services/traccar/socket-factory';
 import { TraccarService } from '../app/services/traccar/traccar-service';
 import { CookieJar } from './cookie-jar';
-import type { EmulatorControl } from './emulator-control';
+import { EmulatorControl } from './emulator-control';
 import { emulatorConfig } from './emulator-config';
+import { startTestEmulator, type TestEmulator } from './test-emulator';
 import { TestProfileSource } from './test-profile-source';
 
 /** One request as the emulator's request log holds it. */
@@ -88,4 +89,29 @@ export class TraccarTestBed {
   requests(path: string): Promise<LoggedRequest[]> {
     return this.control.get<LoggedRequest[]>(`/requests?path=${encodeURIComponent(path)}`);
   }
+}
+
+/** What `useTraccarEmulator` hands a test file before each of its tests. */
+export interface TraccarEmulator {
+  emulator: TestEmulator;
+  control: EmulatorControl;
+  bed: TraccarTestBed;
+}
+
+/**
+ * Gives the calling test file its own emulator, started once and reset before each test, and a
+ * fresh TraccarTestBed per test. Call at the top level, before the file's own `beforeEach`.
+ */
+export function useTraccarEmulator(use: (env: TraccarEmulator) => void): void {
+  let emulator: TestEmulator;
+  let control: EmulatorControl;
+  beforeAll(async () => {
+    emulator = await startTestEmulator();
+    control = new EmulatorControl(emulator.url);
+  });
+  afterAll(() => emulator.stop());
+  beforeEach(async () => {
+    await control.post('/reset');
+    use({ emulator, control, bed: new TraccarTestBed(emulator.url, control) });
+  });
 }

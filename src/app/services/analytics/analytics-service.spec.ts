@@ -1,11 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { EmulatorControl } from '../../../testing/emulator-control';
+import type { EmulatorControl } from '../../../testing/emulator-control';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { RecordingCrashReports } from '../../../testing/recording-crash-reports';
 import { realDelay } from '../../../testing/real-time';
-import { startTestEmulator, type TestEmulator } from '../../../testing/test-emulator';
-import { TraccarTestBed } from '../../../testing/traccar-test-bed';
+import { useTraccarEmulator, type TraccarTestBed } from '../../../testing/traccar-test-bed';
 import { Analytics } from '../../platform/analytics';
 import { CrashReports } from '../../platform/crash-reports';
 import { EmulatedAnalytics } from '../../platform/emulated/emulated-analytics';
@@ -28,20 +27,13 @@ interface ReceivedScreen {
   params: Record<string, unknown>;
 }
 
-let emulator: TestEmulator;
 let control: EmulatorControl;
 let bed: TraccarTestBed;
 
-beforeAll(async () => {
-  emulator = await startTestEmulator();
-  control = new EmulatorControl(emulator.url);
-});
-afterAll(() => emulator.stop());
+useTraccarEmulator((env) => ({ control, bed } = env));
 
 beforeEach(async () => {
-  await control.post('/reset');
   await control.delete('/telemetry/');
-  bed = new TraccarTestBed(emulator.url, control);
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStore, useValue: new MemoryKeyValueStore({}, 'indexeddb') },

@@ -3,17 +3,17 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import en from '../../../assets/i18n/en.json';
-import { EmulatorControl } from '../../../testing/emulator-control';
+import type { EmulatorControl } from '../../../testing/emulator-control';
 import { emulatorConfig } from '../../../testing/emulator-config';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { FAKE_TIMERS, realDelay, until } from '../../../testing/real-time';
 import { RecordingAlarmSound } from '../../../testing/recording-alarm-sound';
 import { RecordingAnalytics } from '../../../testing/recording-analytics';
 import { RecordingCrashReports } from '../../../testing/recording-crash-reports';
-import { startTestEmulator, type TestEmulator } from '../../../testing/test-emulator';
+import type { TestEmulator } from '../../../testing/test-emulator';
 import { TestNetworkStatus } from '../../../testing/test-network-status';
 import { TestPushMessaging } from '../../../testing/test-push-messaging';
-import { TraccarTestBed } from '../../../testing/traccar-test-bed';
+import { useTraccarEmulator, type TraccarTestBed } from '../../../testing/traccar-test-bed';
 import { APP_CONFIG } from '../../config/app-config';
 import { AlarmSound } from '../../platform/alarm-sound';
 import { Analytics } from '../../platform/analytics';
@@ -33,15 +33,9 @@ let messaging: TestPushMessaging;
 let sound: RecordingAlarmSound;
 let crashReports: RecordingCrashReports;
 
-beforeAll(async () => {
-  emulator = await startTestEmulator();
-  control = new EmulatorControl(emulator.url);
-});
-afterAll(() => emulator.stop());
+useTraccarEmulator((env) => ({ emulator, control, bed } = env));
 
 beforeEach(async () => {
-  await control.post('/reset');
-  bed = new TraccarTestBed(emulator.url, control);
   messaging = new TestPushMessaging();
   sound = new RecordingAlarmSound();
   crashReports = new RecordingCrashReports();

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { EmulatorControl } from '../../../testing/emulator-control';
+import type { EmulatorControl } from '../../../testing/emulator-control';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { RecordingAnalytics } from '../../../testing/recording-analytics';
 import { RecordingCrashReports } from '../../../testing/recording-crash-reports';
-import { startTestEmulator, type TestEmulator } from '../../../testing/test-emulator';
-import { TraccarTestBed } from '../../../testing/traccar-test-bed';
+import type { TestEmulator } from '../../../testing/test-emulator';
+import { useTraccarEmulator, type TraccarTestBed } from '../../../testing/traccar-test-bed';
 import { Analytics } from '../../platform/analytics';
 import { CrashReports } from '../../platform/crash-reports';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -20,15 +20,9 @@ let bed: TraccarTestBed;
 
 const FETCH = '/config/v1/projects/dev-project/namespaces/firebase:fetch';
 
-beforeAll(async () => {
-  emulator = await startTestEmulator();
-  control = new EmulatorControl(emulator.url);
-});
-afterAll(() => emulator.stop());
+useTraccarEmulator((env) => ({ emulator, control, bed } = env));
 
 beforeEach(async () => {
-  await control.post('/reset');
-  bed = new TraccarTestBed(emulator.url, control);
   TestBed.configureTestingModule({
     providers: [
       { provide: RemoteConfig, useClass: HttpRemoteConfig },

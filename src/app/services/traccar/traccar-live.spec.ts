@@ -1,26 +1,15 @@
 import { config, firstValueFrom } from 'rxjs';
-import { EmulatorControl } from '../../../testing/emulator-control';
+import type { EmulatorControl } from '../../../testing/emulator-control';
 import { FAKE_TIMERS, realDelay, until } from '../../../testing/real-time';
-import { startTestEmulator, type TestEmulator } from '../../../testing/test-emulator';
-import { TraccarTestBed } from '../../../testing/traccar-test-bed';
+import { useTraccarEmulator, type TraccarTestBed } from '../../../testing/traccar-test-bed';
 import type { Device } from './records/device';
 import type { Position } from './records/position';
 import type { TraccarService } from './traccar-service';
 
-let emulator: TestEmulator;
 let control: EmulatorControl;
 let bed: TraccarTestBed;
 
-beforeAll(async () => {
-  emulator = await startTestEmulator();
-  control = new EmulatorControl(emulator.url);
-});
-afterAll(() => emulator.stop());
-
-beforeEach(async () => {
-  await control.post('/reset');
-  bed = new TraccarTestBed(emulator.url, control);
-});
+useTraccarEmulator((env) => ({ control, bed } = env));
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,8 +1,12 @@
 import { firstValueFrom, type Observable } from 'rxjs';
-import { EmulatorControl } from '../../../testing/emulator-control';
+import type { EmulatorControl } from '../../../testing/emulator-control';
 import { FAKE_TIMERS, realDelay, until } from '../../../testing/real-time';
-import { startTestEmulator, type TestEmulator } from '../../../testing/test-emulator';
-import { TraccarTestBed, type LoggedRequest } from '../../../testing/traccar-test-bed';
+import type { TestEmulator } from '../../../testing/test-emulator';
+import {
+  useTraccarEmulator,
+  type LoggedRequest,
+  type TraccarTestBed,
+} from '../../../testing/traccar-test-bed';
 import type { Device } from './records/device';
 import type { User } from './records/user';
 import { TraccarError } from './traccar-error';
@@ -12,16 +16,7 @@ let emulator: TestEmulator;
 let control: EmulatorControl;
 let bed: TraccarTestBed;
 
-beforeAll(async () => {
-  emulator = await startTestEmulator();
-  control = new EmulatorControl(emulator.url);
-});
-afterAll(() => emulator.stop());
-
-beforeEach(async () => {
-  await control.post('/reset');
-  bed = new TraccarTestBed(emulator.url, control);
-});
+useTraccarEmulator((env) => ({ emulator, control, bed } = env));
 
 afterEach(() => {
   vi.useRealTimers();

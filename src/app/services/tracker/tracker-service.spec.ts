@@ -1,32 +1,24 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, skip, take, toArray } from 'rxjs';
-import { EmulatorControl } from '../../../testing/emulator-control';
+import type { EmulatorControl } from '../../../testing/emulator-control';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { FAKE_TIMERS, until } from '../../../testing/real-time';
-import { startTestEmulator, type TestEmulator } from '../../../testing/test-emulator';
 import { TestNetworkStatus } from '../../../testing/test-network-status';
-import { TraccarTestBed } from '../../../testing/traccar-test-bed';
+import { useTraccarEmulator, type TraccarTestBed } from '../../../testing/traccar-test-bed';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { NetworkStatus } from '../../platform/network-status';
 import type { Device } from '../traccar/records/device';
 import type { Tracker } from './tracker';
 import { SELECTED_DEVICE_KEY, TrackerService } from './tracker-service';
 
-let emulator: TestEmulator;
 let control: EmulatorControl;
 let bed: TraccarTestBed;
 let store: MemoryKeyValueStore;
 let network: TestNetworkStatus;
 
-beforeAll(async () => {
-  emulator = await startTestEmulator();
-  control = new EmulatorControl(emulator.url);
-});
-afterAll(() => emulator.stop());
+useTraccarEmulator((env) => ({ control, bed } = env));
 
 beforeEach(async () => {
-  await control.post('/reset');
-  bed = new TraccarTestBed(emulator.url, control);
   store = new MemoryKeyValueStore();
   network = new TestNetworkStatus();
   TestBed.configureTestingModule({

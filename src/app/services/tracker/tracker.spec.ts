@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, toArray } from 'rxjs';
-import { EmulatorControl } from '../../../testing/emulator-control';
-import { startTestEmulator, type TestEmulator } from '../../../testing/test-emulator';
-import { TraccarTestBed } from '../../../testing/traccar-test-bed';
+import type { EmulatorControl } from '../../../testing/emulator-control';
+import type { TestEmulator } from '../../../testing/test-emulator';
+import { useTraccarEmulator, type TraccarTestBed } from '../../../testing/traccar-test-bed';
 import type { Device } from '../traccar/records/device';
 import type { Position } from '../traccar/records/position';
 import type { Tracker } from './tracker';
@@ -12,16 +12,7 @@ let emulator: TestEmulator;
 let control: EmulatorControl;
 let bed: TraccarTestBed;
 
-beforeAll(async () => {
-  emulator = await startTestEmulator();
-  control = new EmulatorControl(emulator.url);
-});
-afterAll(() => emulator.stop());
-
-beforeEach(async () => {
-  await control.post('/reset');
-  bed = new TraccarTestBed(emulator.url, control);
-});
+useTraccarEmulator((env) => ({ emulator, control, bed } = env));
 afterEach(() => vi.restoreAllMocks());
 
 async function trackerOf(name: string, change: (device: Device) => void = () => undefined) {

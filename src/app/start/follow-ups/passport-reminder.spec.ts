@@ -4,12 +4,11 @@ import { Router, provideRouter } from '@angular/router';
 import { AlertController, type AlertOptions } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { EmulatorControl } from '../../../testing/emulator-control';
+import type { EmulatorControl } from '../../../testing/emulator-control';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { realDelay, until } from '../../../testing/real-time';
-import { startTestEmulator, type TestEmulator } from '../../../testing/test-emulator';
 import { TestNetworkStatus } from '../../../testing/test-network-status';
-import { TraccarTestBed } from '../../../testing/traccar-test-bed';
+import { useTraccarEmulator, type TraccarTestBed } from '../../../testing/traccar-test-bed';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { NetworkStatus } from '../../platform/network-status';
 import type { Tracker } from '../../services/tracker/tracker';
@@ -42,20 +41,13 @@ class FakeAlerts {
   }
 }
 
-let emulator: TestEmulator;
 let control: EmulatorControl;
 let bed: TraccarTestBed;
 let alerts: FakeAlerts;
 
-beforeAll(async () => {
-  emulator = await startTestEmulator();
-  control = new EmulatorControl(emulator.url);
-});
-afterAll(() => emulator.stop());
+useTraccarEmulator((env) => ({ control, bed } = env));
 
 beforeEach(async () => {
-  await control.post('/reset');
-  bed = new TraccarTestBed(emulator.url, control);
   alerts = new FakeAlerts();
   TestBed.configureTestingModule({
     providers: [
