@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RunningEmulator, StartOptions } from '../emulator.ts';
 import { startEmulator } from '../emulator.ts';
@@ -69,6 +70,24 @@ export async function startTestEmulator(options: StartOptions = {}): Promise<Tes
       }
       return device.id;
     },
+  });
+}
+
+/**
+ * Gives the calling test file one emulator for all its tests, reset before each of them; `use`
+ * receives it once it runs. Call at the top level, before the file's own `beforeEach`.
+ */
+export function useTestEmulator(use: (emu: TestEmulator) => void): void {
+  let emu: TestEmulator;
+  beforeAll(async () => {
+    emu = await startTestEmulator();
+    use(emu);
+  });
+  beforeEach(() => {
+    emu.reset();
+  });
+  afterAll(async () => {
+    await emu.stop();
   });
 }
 

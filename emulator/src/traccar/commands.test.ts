@@ -1,21 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import type { TestEmulator } from '../core/test-support.ts';
-import { DEMO, SocketRecorder, positionsOf, startTestEmulator } from '../core/test-support.ts';
+import { DEMO, SocketRecorder, positionsOf, useTestEmulator } from '../core/test-support.ts';
 
 let emu: TestEmulator;
 let socket: SocketRecorder | undefined;
-beforeAll(async () => {
-  emu = await startTestEmulator();
-});
-beforeEach(() => {
-  emu.reset();
-});
+useTestEmulator((started) => (emu = started));
 afterEach(() => {
   socket?.close();
   socket = undefined;
-});
-afterAll(async () => {
-  await emu.stop();
 });
 
 const AUTO_ARM_ON = '*HQ,000,S71,085902,06,000#';

@@ -1,18 +1,10 @@
-import { afterAll, beforeEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { DEVICE_FIELDS } from '../core/records.ts';
 import type { TestEmulator } from '../core/test-support.ts';
-import { DEMO, startTestEmulator } from '../core/test-support.ts';
+import { DEMO, useTestEmulator } from '../core/test-support.ts';
 
 let emu: TestEmulator;
-beforeAll(async () => {
-  emu = await startTestEmulator();
-});
-beforeEach(() => {
-  emu.reset();
-});
-afterAll(async () => {
-  await emu.stop();
-});
+useTestEmulator((started) => (emu = started));
 
 type Json = Record<string, unknown>;
 

@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import type { Position, Trip } from '../core/records.ts';
 import type { TestEmulator } from '../core/test-support.ts';
-import { startTestEmulator } from '../core/test-support.ts';
+import { useTestEmulator } from '../core/test-support.ts';
 
 let emu: TestEmulator;
 let city: number;
-beforeAll(async () => {
-  emu = await startTestEmulator();
-});
+useTestEmulator((started) => (emu = started));
 beforeEach(() => {
-  emu.reset();
   city = emu.deviceId('City bike');
-});
-afterAll(async () => {
-  await emu.stop();
 });
 
 const DAY = 86_400_000;

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import type { Device } from '../core/records.ts';
 import type { TestEmulator } from '../core/test-support.ts';
 import {
@@ -6,26 +6,18 @@ import {
   SocketRecorder,
   devicesOf,
   positionsOf,
-  startTestEmulator,
+  useTestEmulator,
 } from '../core/test-support.ts';
 import { KEEPALIVE_MS } from './live-socket.ts';
 
 let emu: TestEmulator;
 let sockets: SocketRecorder[] = [];
-beforeAll(async () => {
-  emu = await startTestEmulator();
-});
-beforeEach(() => {
-  emu.reset();
-});
+useTestEmulator((started) => (emu = started));
 afterEach(() => {
   for (const s of sockets) {
     s.close();
   }
   sockets = [];
-});
-afterAll(async () => {
-  await emu.stop();
 });
 
 async function open(email = DEMO, headers: Record<string, string> = {}): Promise<SocketRecorder> {

@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { User } from '../core/records.ts';
 import type { TestEmulator } from '../core/test-support.ts';
-import { DEMO, startTestEmulator } from '../core/test-support.ts';
+import { DEMO, useTestEmulator } from '../core/test-support.ts';
 
 let emu: TestEmulator;
-beforeAll(async () => {
-  emu = await startTestEmulator();
-});
-beforeEach(() => {
-  emu.reset();
-});
-afterAll(async () => {
-  await emu.stop();
-});
+useTestEmulator((started) => (emu = started));
 
 async function me(): Promise<User> {
   const cookie = await emu.login(DEMO);
