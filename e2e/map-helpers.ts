@@ -1,8 +1,9 @@
 // What the map journeys share: the emulator's control API and reading the map screen.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { apps, type AppBuild } from './support/apps.ts';
+import { launchChromium } from './support/chromium.ts';
 import { signIn, type SeededAccount } from './support/sign-in.ts';
 
 export const PHONE = { width: 390, height: 844 };
@@ -82,6 +83,45 @@ export async function openPage(
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return { context, page, errors };
+}
+
+/**
+ * One browser for the calling journey file and a reset emulator before each journey; after it the
+ * journey's page is closed, `afterClose` runs, and the page must have thrown no errors.
+ * Returns how a journey opens its page.
+ */
+export function useMapBrowser(
+  afterClose: () => Promise<void> = async () => undefined,
+): (viewport?: typeof PHONE, options?: { clock?: boolean }) => Promise<Page> {
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+  let pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  beforeEach(async () => {
+    await resetEmulator();
+  });
+
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    await afterClose();
+    expect(pageErrors).toEqual([]);
+  });
+
+  return async (viewport = PHONE, options = {}) => {
+    const opened = await openPage(browser, viewport, options);
+    context = opened.context;
+    pageErrors = opened.errors;
+    return opened.page;
+  };
 }
 
 /** Signs in and waits until the selected tracker's controls are on the map. */

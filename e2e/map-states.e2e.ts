@@ -1,53 +1,23 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { apps } from './support/apps.ts';
-import { launchChromium } from './support/chromium.ts';
 import { signIn } from './support/sign-in.ts';
 import {
-  PHONE,
   control,
   dismissReminder,
   until,
   mapCentre,
   markers,
   openMap,
-  openPage,
   pins,
-  resetEmulator,
   screenshot,
   tracker,
+  useMapBrowser,
 } from './map-helpers.ts';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-let pageErrors: string[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await resetEmulator();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
+const open = useMapBrowser(async () => {
   await fetch(`${apps.emulator}/_emulator/failures`, { method: 'DELETE' });
   await fetch(`${apps.emulator}/_emulator/phone`, { method: 'DELETE' });
-  expect(pageErrors).toEqual([]);
 });
-
-async function open(): Promise<Page> {
-  const opened = await openPage(browser, PHONE);
-  context = opened.context;
-  pageErrors = opened.errors;
-  return opened.page;
-}
 
 describe('the map screen', () => {
   test('welcomes an account without trackers', async () => {

@@ -1,7 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { apps } from './support/apps.ts';
-import { launchChromium } from './support/chromium.ts';
 import {
   DESKTOP,
   PHONE,
@@ -13,42 +12,14 @@ import {
   mapCentre,
   markers,
   openMap,
-  openPage,
   pins,
-  resetEmulator,
   screenshot,
   tracker,
   trackPixels,
+  useMapBrowser,
 } from './map-helpers.ts';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-let pageErrors: string[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await resetEmulator();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  expect(pageErrors).toEqual([]);
-});
-
-async function open(viewport = PHONE, options: { clock?: boolean } = {}): Promise<Page> {
-  const opened = await openPage(browser, viewport, options);
-  context = opened.context;
-  pageErrors = opened.errors;
-  return opened.page;
-}
+const open = useMapBrowser();
 
 const alarmButton = (page: Page) => page.locator('[data-testid="map-alarm"]');
 
