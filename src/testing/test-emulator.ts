@@ -1,4 +1,5 @@
 import { inject } from 'vitest';
+import { EmulatorControl } from './emulator-control';
 
 export interface TestEmulator {
   /** Base address of this test file's own emulator, e.g. http://127.0.0.1:41234 */
@@ -23,4 +24,25 @@ export async function startTestEmulator(options: { seed?: number } = {}): Promis
       await fetch(`${factory}/emulators/${body.id}`, { method: 'DELETE' });
     },
   };
+}
+
+/**
+ * Gives the calling test file its own emulator, started once and reset before each test; `use`
+ * receives it and its control API once it runs. Call at the top level, before the file's own
+ * `beforeEach`.
+ */
+export function useTestEmulator(
+  use: (env: { emulator: TestEmulator; control: EmulatorControl }) => void,
+): void {
+  let emulator: TestEmulator;
+  let control: EmulatorControl;
+  beforeAll(async () => {
+    emulator = await startTestEmulator();
+    control = new EmulatorControl(emulator.url);
+    use({ emulator, control });
+  });
+  afterAll(() => emulator.stop());
+  beforeEach(async () => {
+    await control.post('/reset');
+  });
 }

@@ -14,9 +14,9 @@ import type { User } from '../app/services/traccar/records/user';
 import { SocketFactory } from '../app/services/traccar/socket-factory';
 import { TraccarService } from '../app/services/traccar/traccar-service';
 import { CookieJar } from './cookie-jar';
-import { EmulatorControl } from './emulator-control';
+import type { EmulatorControl } from './emulator-control';
 import { emulatorConfig } from './emulator-config';
-import { startTestEmulator, type TestEmulator } from './test-emulator';
+import { useTestEmulator, type TestEmulator } from './test-emulator';
 import { TestProfileSource } from './test-profile-source';
 
 /** One request as the emulator's request log holds it. */
@@ -105,13 +105,8 @@ export interface TraccarEmulator {
 export function useTraccarEmulator(use: (env: TraccarEmulator) => void): void {
   let emulator: TestEmulator;
   let control: EmulatorControl;
-  beforeAll(async () => {
-    emulator = await startTestEmulator();
-    control = new EmulatorControl(emulator.url);
-  });
-  afterAll(() => emulator.stop());
-  beforeEach(async () => {
-    await control.post('/reset');
+  useTestEmulator((env) => ({ emulator, control } = env));
+  beforeEach(() => {
     use({ emulator, control, bed: new TraccarTestBed(emulator.url, control) });
   });
 }

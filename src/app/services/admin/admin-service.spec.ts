@@ -1,9 +1,9 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { EmulatorControl } from '../../../testing/emulator-control';
+import type { EmulatorControl } from '../../../testing/emulator-control';
 import { emulatorConfig } from '../../../testing/emulator-config';
-import { startTestEmulator, type TestEmulator } from '../../../testing/test-emulator';
+import { useTestEmulator, type TestEmulator } from '../../../testing/test-emulator';
 import { TestProfileSource } from '../../../testing/test-profile-source';
 import { APP_CONFIG } from '../../config/app-config';
 import { ProfileSource } from '../profile-source';
@@ -24,14 +24,9 @@ let admin: AdminService;
 let cityBike: string;
 let motorbike: string;
 
-beforeAll(async () => {
-  emulator = await startTestEmulator();
-  control = new EmulatorControl(emulator.url);
-});
-afterAll(() => emulator.stop());
+useTestEmulator((env) => ({ emulator, control } = env));
 
 beforeEach(async () => {
-  await control.post('/reset');
   cityBike = (await control.device('City bike')).uniqueId;
   motorbike = (await control.device('Motorbike')).uniqueId;
   profiles = new TestProfileSource();

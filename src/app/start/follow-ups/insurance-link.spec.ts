@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { EmulatorControl } from '../../../testing/emulator-control';
+import type { EmulatorControl } from '../../../testing/emulator-control';
 import { emulatorConfig } from '../../../testing/emulator-config';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { until } from '../../../testing/real-time';
 import { RecordingAnalytics } from '../../../testing/recording-analytics';
 import { RecordingCrashReports } from '../../../testing/recording-crash-reports';
-import { startTestEmulator, type TestEmulator } from '../../../testing/test-emulator';
+import { useTestEmulator, type TestEmulator } from '../../../testing/test-emulator';
 import { TraccarTestBed } from '../../../testing/traccar-test-bed';
 import { APP_CONFIG } from '../../config/app-config';
 import { Analytics } from '../../platform/analytics';
@@ -20,15 +20,7 @@ import { InsuranceLink } from './insurance-link';
 let emulator: TestEmulator;
 let control: EmulatorControl;
 
-beforeAll(async () => {
-  emulator = await startTestEmulator();
-  control = new EmulatorControl(emulator.url);
-});
-afterAll(() => emulator.stop());
-
-beforeEach(async () => {
-  await control.post('/reset');
-});
+useTestEmulator((env) => ({ emulator, control } = env));
 
 afterEach(() => {
   vi.restoreAllMocks();
