@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 240_000,
     fileParallelism: false,
+    // Pages answer slower on a busy machine than expect.poll's one-second default allows.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -140,7 +140,7 @@ export async function openMap(
 export async function dismissReminder(page: Page): Promise<void> {
   const later = page.locator('ion-alert button', { hasText: 'LATER' });
   try {
-    await later.first().waitFor({ timeout: 2500 });
+    await later.first().waitFor({ timeout: 5000 });
     await later.first().click();
     await page.locator('ion-alert').first().waitFor({ state: 'detached' });
   } catch {

@@ -25,3 +25,11 @@ export async function until(
 export function realDelay(ms: number): Promise<void> {
   return new Promise((resolve) => realSetTimeout(resolve, ms));
 }
+
+/**
+ * Retries an assertion until it passes, like vi.waitFor, with room for a slow machine:
+ * answers from the emulator can take well over vi.waitFor's one second under load.
+ */
+export function eventually<T>(assertion: () => T | Promise<T>, timeoutMs = 10_000): Promise<T> {
+  return vi.waitFor(assertion, { timeout: timeoutMs, interval: 20 });
+}

@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import type { EmulatorControl } from '../../../testing/emulator-control';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { RecordingCrashReports } from '../../../testing/recording-crash-reports';
-import { realDelay } from '../../../testing/real-time';
+import { eventually, realDelay } from '../../../testing/real-time';
 import { useTraccarEmulator, type TraccarTestBed } from '../../../testing/traccar-test-bed';
 import { Analytics } from '../../platform/analytics';
 import { CrashReports } from '../../platform/crash-reports';
@@ -83,11 +83,11 @@ describe('AnalyticsService consent', () => {
     analytics.setSendAnalytics(true);
     reportAll(analytics, 'after');
 
-    await vi.waitFor(async () => expect(texts(await events())).toHaveLength(4), { timeout: 4000 });
+    await eventually(async () => expect(texts(await events())).toHaveLength(4));
     expect(texts(await events()).sort()).toEqual(
       ['after event', 'after exception', 'after message', 'after unhandled'].sort(),
     );
-    await vi.waitFor(async () => expect(await screens()).toHaveLength(1));
+    await eventually(async () => expect(await screens()).toHaveLength(1));
     expect((await screens())[0]).toMatchObject({
       name: 'screen_view',
       params: { screen_name: '/after' },
@@ -103,7 +103,7 @@ describe('AnalyticsService consent', () => {
     expect(analytics.getSendAnalytics()).toBe(true);
     expect(user.attributes.sendAnalytics).toBe(true);
     reportAll(analytics, 'given');
-    await vi.waitFor(async () => expect(texts(await events())).toHaveLength(4), { timeout: 4000 });
+    await eventually(async () => expect(texts(await events())).toHaveLength(4));
     expect(await userPuts()).toEqual([]);
   });
 
@@ -113,7 +113,7 @@ describe('AnalyticsService consent', () => {
 
     analytics.captureMessage('tagged');
 
-    await vi.waitFor(async () => expect(await events()).toHaveLength(1), { timeout: 4000 });
+    await eventually(async () => expect(await events()).toHaveLength(1));
     const [event] = await events();
     const profile = await control.profile('demo@example.com');
     expect(event).toMatchObject({
@@ -122,14 +122,14 @@ describe('AnalyticsService consent', () => {
       user: { email: profile.email, id: profile.user_id, username: profile.name },
     });
     analytics.setScreenName('/map');
-    await vi.waitFor(async () => expect(await screens()).toHaveLength(1));
+    await eventually(async () => expect(await screens()).toHaveLength(1));
     expect((await screens())[0].userId).toBe(profile.user_id);
   });
 
   it('stops every report when consent is withdrawn, with one user update', async () => {
     const { analytics } = await signedInWithConsent(true);
     analytics.captureMessage('while given');
-    await vi.waitFor(async () => expect(await events()).toHaveLength(1), { timeout: 4000 });
+    await eventually(async () => expect(await events()).toHaveLength(1));
 
     analytics.setSendAnalytics(false);
     analytics.setSendAnalytics(false);

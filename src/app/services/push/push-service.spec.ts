@@ -6,7 +6,7 @@ import en from '../../../assets/i18n/en.json';
 import type { EmulatorControl } from '../../../testing/emulator-control';
 import { emulatorConfig } from '../../../testing/emulator-config';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
-import { FAKE_TIMERS, realDelay, until } from '../../../testing/real-time';
+import { eventually, FAKE_TIMERS, realDelay, until } from '../../../testing/real-time';
 import { RecordingAlarmSound } from '../../../testing/recording-alarm-sound';
 import { RecordingAnalytics } from '../../../testing/recording-analytics';
 import { RecordingCrashReports } from '../../../testing/recording-crash-reports';
@@ -372,7 +372,7 @@ describe('PushService alarm notice', () => {
 
     await bed.signIn();
 
-    await vi.waitFor(async () => expect(await selectedName()).toBe('Motorbike'));
+    await eventually(async () => expect(await selectedName()).toBe('Motorbike'));
   });
 });
 

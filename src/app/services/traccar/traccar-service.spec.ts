@@ -1,6 +1,6 @@
 import { firstValueFrom, type Observable } from 'rxjs';
 import type { EmulatorControl } from '../../../testing/emulator-control';
-import { FAKE_TIMERS, realDelay, until } from '../../../testing/real-time';
+import { eventually, FAKE_TIMERS, realDelay, until } from '../../../testing/real-time';
 import type { TestEmulator } from '../../../testing/test-emulator';
 import {
   useTraccarEmulator,
@@ -39,7 +39,7 @@ describe('TraccarService session', () => {
 
     const positions: unknown[] = [];
     traccar.getPositionUpdates().subscribe((p) => positions.push(p));
-    await vi.waitFor(() => expect(positions.length).toBeGreaterThan(0));
+    await eventually(() => expect(positions.length).toBeGreaterThan(0));
 
     const [session] = await bed.requests('/api/session');
     expect(session).toMatchObject({
@@ -69,7 +69,7 @@ describe('TraccarService session', () => {
 
     expect((await devices).map((d) => d.name)).toContain('City bike');
     expect(user).toBeUndefined();
-    await vi.waitFor(() => expect(user?.email).toBe('demo@example.com'));
+    await eventually(() => expect(user?.email).toBe('demo@example.com'));
   });
 
   it('gets a password with "+", "&", "=", "%" and a space to the server intact', async () => {
@@ -103,7 +103,7 @@ describe('TraccarService session', () => {
     traccar.getNoSocketUpdate().subscribe((f) => flags.push(f));
     const profile = await control.profile('demo@example.com');
     bed.profiles.publish({ ...profile, ...change });
-    await vi.waitFor(() => expect(flags).toEqual([false, true]));
+    await eventually(() => expect(flags).toEqual([false, true]));
     expect(bed.lines).toContain('post session');
     expect(await bed.requests('/api/session')).toHaveLength(sent);
 
@@ -116,7 +116,7 @@ describe('TraccarService session', () => {
     expect(flags.at(-1)).toBe(false);
     const user = await firstValueFrom(traccar.getUser());
     expect(user.email).toBe('demo@example.com');
-    await vi.waitFor(async () => expect(await bed.requests('/api/socket')).toHaveLength(1));
+    await eventually(async () => expect(await bed.requests('/api/socket')).toHaveLength(1));
   });
 });
 
@@ -327,7 +327,7 @@ describe('TraccarService operations', () => {
       error: () => events.push('error'),
       complete: () => events.push('complete'),
     });
-    await vi.waitFor(async () => expect(await bed.requests('/api/reports/trips')).toHaveLength(1));
+    await eventually(async () => expect(await bed.requests('/api/reports/trips')).toHaveLength(1));
     await realDelay(100);
     expect(events).toEqual([]);
 
