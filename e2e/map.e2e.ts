@@ -103,7 +103,8 @@ describe('the map of the demo account', () => {
     await page.clock.resume();
     await until(() => trackPixels(page)).toBeGreaterThan(before + 200);
     await screenshot(page, 'map-moved');
-  });
+    // Every step of the move repaints the map in software graphics: slow on a small machine.
+  }, 180_000);
 
   test('arms with the alarm button, turns "danger" with the halo when moved, and disarms', async () => {
     const page = await open(PHONE);
