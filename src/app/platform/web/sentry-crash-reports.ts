@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../../config/app-config';
+import { Log } from '../../core/log/log';
 import { CrashReports, type CrashReportEvent, type CrashReportUser } from '../crash-reports';
 
 type Sentry = typeof import('./sentry-sdk');
@@ -12,6 +13,7 @@ type Sentry = typeof import('./sentry-sdk');
 @Injectable()
 export class SentryCrashReports extends CrashReports {
   private readonly environment = inject(APP_CONFIG).production ? 'production' : 'development';
+  private readonly log = inject(Log);
   private paused = false;
   private release: string | undefined;
   private running = false;
@@ -31,7 +33,7 @@ export class SentryCrashReports extends CrashReports {
       (sdk) => this.init(sdk, address),
       (error: unknown) => {
         this.waiting = [];
-        console.warn('crash reports: the reporter could not be loaded', error);
+        this.log.error('load crash reporter', error);
       },
     );
   }
