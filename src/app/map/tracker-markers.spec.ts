@@ -291,6 +291,19 @@ describe('tracker markers', () => {
       expect(w.map.live().some((m) => m.icon.url.endsWith('map-start.png'))).toBe(false);
     });
 
+    it('removes the old track on a switch to a tracker that has never reported', () => {
+      const w = world();
+      const a = w.add(1, 'A');
+      w.registry.add(new FakeTracker(device(3, 'New')));
+      a.today = [position(1, 46.5, 6.6), position(1, 46.51, 6.61)];
+      w.registry.select(1);
+      w.start();
+      expect(w.map.track()?.points).toHaveLength(2);
+      w.registry.select(3);
+      expect(w.map.track()).toBeUndefined();
+      expect(w.map.live().some((m) => m.icon.url.endsWith('map-start.png'))).toBe(false);
+    });
+
     it('logs a failing load with its reason and leaves the map as it was', () => {
       const w = world();
       const a = w.add(1, 'A');

@@ -67,6 +67,9 @@ export class TrackerMarkers {
     this.selectedDeviceId = tracker.id;
     const pin = this.pins.get(tracker.id);
     if (!pin) {
+      // Nothing to draw for it yet, but the old track (or its pending load) is not its track.
+      this.parts.track.cancelRouteLoad();
+      this.parts.track.cleanRoute();
       return;
     }
     pin.marker.setZIndex(SELECTED_PIN_INDEX);

@@ -13,6 +13,7 @@ describe('richText', () => {
     ['<strong>x</strong>', '<b>x</b>'],
     ['<img src=x onerror=alert(1)>', '&lt;img src=x onerror=alert(1)&gt;'],
     ['<b>open', '<b>open</b>'],
+    ['close by (<10m)<br>or <b>far</b>', 'close by (&lt;10m)<br>or <b>far</b>'],
   ])('%j becomes %j', (text, expected) => {
     expect(html(text)).toBe(expected);
   });
