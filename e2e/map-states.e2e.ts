@@ -139,6 +139,10 @@ describe('the map screen', () => {
     const dot = page.locator('.app-my-location');
     await dot.waitFor();
     const centre = await mapCentre(page);
+    const dotY = async () => {
+      const box = await dot.boundingBox();
+      return box ? box.y + box.height / 2 : NaN;
+    };
     // The camera goes to the phone within a second.
     await until(async () => {
       const box = await dot.boundingBox();
@@ -146,5 +150,9 @@ describe('the map screen', () => {
         ? Math.hypot(box.x + box.width / 2 - centre.x, box.y + box.height / 2 - centre.y)
         : Infinity;
     }).toBeLessThan(3);
+
+    // Walking north: the dot follows without another tap.
+    await page.context().setGeolocation({ ...phoneAt, latitude: phoneAt.latitude + 0.0005 });
+    await until(dotY).toBeLessThan(centre.y - 10);
   });
 });

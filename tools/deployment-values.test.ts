@@ -31,6 +31,7 @@ describe('deployment values', () => {
 
   test.each([
     ['adminUrl', 'http://admin.example.invalid/api', /must be an https address/],
+    ['adminUrl', 'https://admin.example.invalid', /ending in "\/api"/],
     ['traccarDomain', 'https://tracking.example.invalid', /must be a host name/],
     ['mapsApiKey', 'short', /39-character key/],
     ['crashReportAddress', 'https://nothex@crash.example.invalid/1', /DSN/],

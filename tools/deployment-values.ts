@@ -13,6 +13,10 @@ type FieldName = keyof typeof DEPLOYMENT_FIELDS;
 const CHECKS: Record<DeploymentFieldKind, { test: (v: string) => boolean; form: string }> = {
   host: { test: (v) => /^[a-z0-9.-]+\.[a-z]{2,}$/i.test(v), form: 'a host name' },
   https: { test: (v) => /^https:\/\/[^\s/]+(\/\S*)?$/.test(v), form: 'an https address' },
+  httpsApi: {
+    test: (v) => /^https:\/\/[^\s/]+(\/\S*)?\/api$/.test(v),
+    form: 'an https address ending in "/api"',
+  },
   email: { test: (v) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v), form: 'an email address' },
   dsn: {
     test: (v) => /^https:\/\/[0-9a-f]{32}@[^\s/]+\/\S+$/.test(v),

@@ -1,6 +1,6 @@
 /** How a deployment value must look; checked when a production build is prepared. */
 export type DeploymentFieldKind =
-  'host' | 'https' | 'email' | 'dsn' | 'key39' | 'id32' | 'id13' | 'text';
+  'host' | 'https' | 'httpsApi' | 'email' | 'dsn' | 'key39' | 'id32' | 'id13' | 'text';
 
 /** Every value a production build needs from its deployment, in the order they are checked. */
 export const DEPLOYMENT_FIELDS = {
@@ -9,7 +9,7 @@ export const DEPLOYMENT_FIELDS = {
   auth0ClientId: 'id32',
   packageIdentifier: 'text',
   claimNamespace: 'https',
-  adminUrl: 'https',
+  adminUrl: 'httpsApi',
   appUrl: 'https',
   mapsApiKey: 'key39',
   crashReportAddress: 'dsn',

@@ -9,7 +9,7 @@ export function developmentConfig(webPlatform: boolean): AppConfig {
   return {
     production: false,
     webPlatform,
-    mapsApiKey: 'DEV-emulator-key-000000000000000000000',
+    mapsApiKey: 'DEV-emulator-key-0000000000000000000000',
     auth0Config: {
       clientId: 'dev0emulator0client0id0000000000',
       domain: '127.0.0.1:8090/identity',

@@ -105,7 +105,7 @@ export interface LiveMap {
   addPolyline(options: PolylineOptions): MapPolyline;
   animateCamera(move: CameraMove): void;
   setMapType(type: MapType): void;
-  /** Shows or hides the phone's own position on the map. */
+  /** Shows or hides the phone's own position on the map; while shown, it follows the phone. */
   setMyLocationEnabled(enabled: boolean, at?: LatLng): void;
   /** The phone's position; rejects when refused or unknown. */
   getMyLocation(): Promise<LatLng>;

@@ -134,6 +134,12 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   /** The phone app counts as Android unless it runs on iOS (the emulated phone's default too). */
   protected readonly isAndroidPhone = !this.config.webPlatform && !this.isIos;
   protected readonly webPlatform = this.config.webPlatform;
+  /**
+   * The iOS placement of the floating controls is the phone app's. The hosted page keeps the
+   * placement of every other browser even on an iPhone, where both would put two controls on the
+   * same corner.
+   */
+  protected readonly iosPlacement = this.isIos && !this.webPlatform;
   protected readonly wide = signal(false);
 
   protected readonly noTracker = toSignal(this.channels.noTracker, { initialValue: false });
@@ -377,7 +383,8 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
         showZoomButtons: this.webPlatform,
         controlsCorner: this.webPlatform ? 'bottom-right' : this.isIos ? 'top-right' : 'top-left',
         backgroundColor: primary || undefined,
-        apiKey: this.webPlatform ? this.config.mapsApiKey : undefined,
+        // The same map library draws the map on every build, so each build needs the key.
+        apiKey: this.config.mapsApiKey,
       },
       {
         selectedPosition: this.channels.selectedPosition,

@@ -14,4 +14,20 @@ export class NativeMapView extends MapLibreMapView {
     });
     return { lat: coords.latitude, lng: coords.longitude };
   }
+
+  protected override watchLocation(onPosition: (at: LatLng) => void): () => void {
+    let stopped = false;
+    const watch = Geolocation.watchPosition(
+      { enableHighAccuracy: true, maximumAge: 10_000 },
+      (p) => {
+        if (p && !stopped) {
+          onPosition({ lat: p.coords.latitude, lng: p.coords.longitude });
+        }
+      },
+    );
+    return () => {
+      stopped = true;
+      void watch.then((id) => Geolocation.clearWatch({ id })).catch(() => undefined);
+    };
+  }
 }

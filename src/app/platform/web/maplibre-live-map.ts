@@ -17,6 +17,8 @@ import { MapLibrePolyline } from './maplibre-polyline';
 export interface LiveMapHooks {
   styleUrl(type: MapType): string;
   locate(): Promise<LatLng>;
+  /** Reports each new position of the phone until the returned function is called. */
+  watchLocation(onPosition: (at: LatLng) => void): () => void;
 }
 
 /** One MapLibre map with the things the app puts on it. */
@@ -29,6 +31,7 @@ export class MapLibreLiveMap implements LiveMap {
   private readonly markers = new Set<MapLibreMarker>();
   private readonly lines = new Set<MapLibrePolyline>();
   private myLocation: MapLibre.Marker | undefined;
+  private stopWatching: (() => void) | undefined;
 
   constructor(maplibre: typeof MapLibre, map: MapLibre.Map, hooks: LiveMapHooks) {
     this.maplibre = maplibre;
@@ -81,8 +84,7 @@ export class MapLibreLiveMap implements LiveMap {
 
   setMyLocationEnabled(enabled: boolean, at?: LatLng): void {
     if (!enabled) {
-      this.myLocation?.remove();
-      this.myLocation = undefined;
+      this.hideMyLocation();
       return;
     }
     if (!this.myLocation) {
@@ -90,6 +92,16 @@ export class MapLibreLiveMap implements LiveMap {
     }
     const where = at ?? this.map.getCenter();
     this.myLocation.setLngLat([where.lng, where.lat]).addTo(this.map);
+    this.stopWatching ??= this.hooks.watchLocation((p) =>
+      this.myLocation?.setLngLat([p.lng, p.lat]),
+    );
+  }
+
+  private hideMyLocation(): void {
+    this.stopWatching?.();
+    this.stopWatching = undefined;
+    this.myLocation?.remove();
+    this.myLocation = undefined;
   }
 
   getMyLocation(): Promise<LatLng> {
@@ -105,7 +117,7 @@ export class MapLibreLiveMap implements LiveMap {
     for (const line of [...this.lines]) {
       line.remove();
     }
-    this.myLocation?.remove();
+    this.hideMyLocation();
     this.cameraMoves.complete();
     this.map.remove();
   }

@@ -46,6 +46,7 @@ export class MapLibreMapView extends MapView {
     return new MapLibreLiveMap(maplibre, map, {
       styleUrl: (type: MapType) => this.styleUrl(type),
       locate: () => this.locate(),
+      watchLocation: (onPosition) => this.watchLocation(onPosition),
     });
   }
 
@@ -62,6 +63,19 @@ export class MapLibreMapView extends MapView {
         { enableHighAccuracy: true, timeout: 15_000, maximumAge: 10_000 },
       );
     });
+  }
+
+  /** The phone's positions as the browser learns them; failures only end the updates. */
+  protected watchLocation(onPosition: (at: LatLng) => void): () => void {
+    if (!('geolocation' in navigator)) {
+      return () => undefined;
+    }
+    const id = navigator.geolocation.watchPosition(
+      ({ coords }) => onPosition({ lat: coords.latitude, lng: coords.longitude }),
+      () => undefined,
+      { enableHighAccuracy: true, maximumAge: 10_000 },
+    );
+    return () => navigator.geolocation.clearWatch(id);
   }
 
   private styleUrl(type: MapType): string {
