@@ -39,6 +39,29 @@ describe('the map screen', () => {
     await page.waitForURL((url) => url.pathname === '/creation');
   });
 
+  test('goes to the welcome when the last tracker leaves the map, and back to a new map when one comes', async () => {
+    const city = await tracker('City bike');
+    const page = await open(undefined, { clock: true });
+    await openMap(page, 'phone', 'shared@example.com');
+    await until(async () => (await pins(page)).length).toBe(1);
+    const refetch = async (): Promise<void> => {
+      // Past the list's throttle, then the network comes back: the app asks for the list again.
+      await page.clock.runFor(11_000);
+      await page.context().setOffline(true);
+      await page.context().setOffline(false);
+    };
+
+    await control('/access/revoke', { email: 'shared@example.com', deviceId: city.device.id });
+    await refetch();
+    await page.locator('[data-testid="map-welcome"]').waitFor();
+    expect(await page.locator('.maplibregl-map').count()).toBe(0);
+
+    await control('/access/grant', { email: 'shared@example.com', deviceId: city.device.id });
+    await refetch();
+    await page.locator('[data-testid="map-controls"]').waitFor();
+    await until(async () => (await pins(page)).length).toBe(1);
+  });
+
   test('reports a refused session and recovers with "RETRY"', async () => {
     await control('/failures', {
       path: '/api/session',

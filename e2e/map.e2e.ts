@@ -169,6 +169,13 @@ describe('the map of the demo account', () => {
       return shown === `${Math.round((knots * 0.5144) / 0.2778)} km/h`;
     }).toBe(true);
     await screenshot(page, 'map-riding');
+
+    // Offline, the last level is only an estimate: "~" and a grey chip.
+    const chip = page.locator('[data-testid="map-battery"]');
+    expect(await chip.getAttribute('class')).toContain('ion-color-primary');
+    await control(`/trackers/${city.device.id}/offline`, {});
+    await until(() => chip.innerText()).toMatch(/^~\d+%$/);
+    expect(await chip.getAttribute('class')).toContain('ion-color-medium');
   });
 
   test("shows the emulator geocoder's address in the info window", async () => {

@@ -223,13 +223,18 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
         this.owner.updateRoute('screen.enter');
       }
     } else {
-      this.enterListeners.add(
-        this.channels.initialTracker.subscribe(([position]) => void this.loadMap(position)),
-      );
+      this.awaitInitialTracker();
     }
     void this.store.get<boolean>(SILENT_MODE_KEY).then((stored) => {
       this.showSilentModeAlert.next(stored !== false);
     });
+  }
+
+  /** Makes the map at the selected tracker's first position once there are trackers. */
+  private awaitInitialTracker(): void {
+    this.enterListeners.add(
+      this.channels.initialTracker.subscribe(([position]) => void this.loadMap(position)),
+    );
   }
 
   ionViewWillLeave(): void {
@@ -412,7 +417,13 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     markers.onPinsChanged = () => this.pinsVersion.update((v) => v + 1);
     this.pinsVersion.update((v) => v + 1);
     this.mapListeners.add(
-      this.channels.noTracker.pipe(filter(Boolean), take(1)).subscribe(() => this.destroyMap()),
+      this.channels.noTracker.pipe(filter(Boolean), take(1)).subscribe(() => {
+        this.destroyMap();
+        // Still on the screen: a tracker that comes back gets a new map without leaving it.
+        if (!this.enterListeners.closed) {
+          this.awaitInitialTracker();
+        }
+      }),
     );
   }
 

@@ -182,6 +182,29 @@ describe('TrackerService device-list triggers', () => {
   });
 });
 
+describe('TrackerService lists', () => {
+  it('clears the no-tracker flag when a list has devices again, all of them known', async () => {
+    vi.useFakeTimers({ toFake: FAKE_TIMERS });
+    const registry = await registryOf('shared@example.com', 1);
+    const [cityBike] = registry.trackers.values();
+    const refetch = async (): Promise<void> => {
+      const before = fetchLines();
+      await vi.advanceTimersByTimeAsync(10_000);
+      network.connect();
+      await until(() => fetchLines() === before + 1);
+      await until(async () => (await deviceFetches()).length === before + 1);
+    };
+    await control.post('/access/revoke', { email: 'shared@example.com', deviceId: cityBike.id });
+    await refetch();
+    await until(async () => (await firstValueFrom(registry.getNoDevicesYetUpdate())) === true);
+
+    await control.post('/access/grant', { email: 'shared@example.com', deviceId: cityBike.id });
+    await refetch();
+    await until(async () => (await firstValueFrom(registry.getNoDevicesYetUpdate())) === false);
+    expect(registry.trackers.get(cityBike.id)).toBe(cityBike);
+  });
+});
+
 describe('TrackerService removals', () => {
   it('removes a tracker whose access was withdrawn and selects the first remaining one', async () => {
     const registry = await registryOf('demo@example.com', 3);

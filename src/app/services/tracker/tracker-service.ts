@@ -160,6 +160,10 @@ export class TrackerService {
     }
     if (devices.length === 0) {
       this.noTrackerSource.next(true);
+    } else if (this.trackers.size > 0) {
+      // An empty list before (access lost for a while, a failed fetch) must not outlive a list
+      // that has devices again, even when all of them are known already.
+      this.noTrackerSource.next(false);
     }
     this.fetchedLists.next(devices);
   }
