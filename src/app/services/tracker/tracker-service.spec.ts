@@ -147,6 +147,15 @@ describe('TrackerService device-list triggers', () => {
     expect(await deviceFetches()).toHaveLength(2);
   });
 
+  it('fetches again at once for a new session, inside the 10 s window', async () => {
+    vi.useFakeTimers({ toFake: FAKE_TIMERS });
+    await registryOf('demo@example.com', 3);
+    await vi.advanceTimersByTimeAsync(2000);
+    bed.profiles.publish(await control.profile('demo@example.com'));
+    await until(() => fetchLines() === 2);
+    expect(await deviceFetches()).toHaveLength(2);
+  });
+
   it('fetches again when the live socket comes back', async () => {
     vi.useFakeTimers({ toFake: FAKE_TIMERS });
     const registry = await registryOf('demo@example.com', 3);
@@ -282,6 +291,20 @@ describe('TrackerService removals', () => {
 });
 
 describe('TrackerService live records', () => {
+  it('makes a Tracker with its decoded name for a live record of a device it did not know', async () => {
+    const registry = await registryOf('shared@example.com', 1);
+    await until(() => bed.lines.includes('# initWebsocket'));
+    const demo = await control.get<{ device: Device }[]>('/trackers');
+    const ebike = demo.find((t) => t.device.name === 'Sam&#39;s e-bike');
+    if (!ebike) {
+      throw new Error('no e-bike in the seed');
+    }
+    await control.post('/access/grant', { email: 'shared@example.com', deviceId: ebike.device.id });
+    await control.post(`/trackers/${ebike.device.id}/offline`);
+    await until(() => registry.trackers.size === 2);
+    expect(registry.trackers.get(ebike.device.id)?.lastDevice.name).toBe("Sam's e-bike");
+  });
+
   it('routes live device records and positions to their Tracker', async () => {
     const registry = await registryOf('demo@example.com', 3);
     const cityBike = trackerNamed(registry, 'City bike');
