@@ -85,8 +85,8 @@ export class SentryCrashReports extends CrashReports {
       environment: this.environment,
       // Session pings would leave the device while reports are paused.
       integrations: (defaults) => defaults.filter((i) => i.name !== 'BrowserSession'),
+      // No tracing is set up, so no spans are sent; events are all there is to hold back.
       beforeSend: (event) => (this.paused ? null : event),
-      beforeSendTransaction: (event) => (this.paused ? null : event),
     });
     this.sdk = sdk;
     for (const action of this.waiting.splice(0)) {
