@@ -14,6 +14,12 @@ async function main(): Promise<void> {
   if (!emulator) {
     console.log('emulator: not present');
   }
+  // Stopped by a signal to this process alone, the emulator would live on and keep its port.
+  const stop = (): void => {
+    void (emulator?.stop() ?? Promise.resolve()).finally(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
   console.log('\nPress Ctrl+C to stop.');
 }
 
