@@ -1,3 +1,4 @@
+import { addJsonBodyParser } from '../core/json-body.ts';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EmulatorContext } from '../core/context.ts';
@@ -271,18 +272,7 @@ function decodePdf(value: unknown): Buffer {
 
 function acceptJson(scope: FastifyInstance): void {
   scope.removeContentTypeParser('application/json');
-  scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new AdminError(400, 'The body is not valid JSON'), undefined);
-    }
-  });
+  addJsonBodyParser(scope, () => new AdminError(400, 'The body is not valid JSON'));
 }
 
 async function sendError(reply: FastifyReply, error: unknown): Promise<FastifyReply> {

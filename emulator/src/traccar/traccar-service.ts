@@ -1,3 +1,4 @@
+import { addJsonBodyParser } from '../core/json-body.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EmulatorContext } from '../core/context.ts';
 import { isLoopback } from '../core/loopback.ts';
@@ -71,21 +72,9 @@ export async function traccarService(app: FastifyInstance, ctx: EmulatorContext)
 
 function installParsers(scope: FastifyInstance): void {
   scope.removeAllContentTypeParsers();
-  scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    try {
-      done(null, JSON.parse(text));
-    } catch (error) {
-      done(
-        badRequest('com.fasterxml.jackson.core.JsonParseException', parseFailure(error, text)),
-        undefined,
-      );
-    }
-  });
+  addJsonBodyParser(scope, (error, text) =>
+    badRequest('com.fasterxml.jackson.core.JsonParseException', parseFailure(error, text)),
+  );
   // Forms and anything else arrive as text; each route decides what it accepts.
   scope.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
     done(null, new RawBody(String(body), request.headers['content-type'] ?? ''));
