@@ -65,7 +65,7 @@ export class MapLibreMapView extends MapView {
     });
   }
 
-  /** The phone's positions as the browser learns them; failures only end the updates. */
+  /** The phone's positions as the browser learns them; a failed reading leaves the dot where it is. */
   protected watchLocation(onPosition: (at: LatLng) => void): () => void {
     if (!('geolocation' in navigator)) {
       return () => undefined;
