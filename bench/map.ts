@@ -152,6 +152,7 @@ async function main(): Promise<void> {
   const clock = new FastClock();
   const emulator = await startEmulator({ port: EMULATOR_PORT, clock });
   const server = await serveStatic(PAGE_DIR, WEB_PORT);
+  server.useEmulator(emulator.url);
   const browser = await launchChromium();
   try {
     const accounts = emulator.seeded().accounts;

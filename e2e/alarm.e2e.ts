@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { apps } from './support/apps.ts';
 import { launchChromium } from './support/chromium.ts';
+import { journeyPage } from './support/journey-time.ts';
 import { signIn, type SeededAccount } from './support/sign-in.ts';
 
 interface EmulatorTracker {
@@ -89,7 +90,7 @@ afterAll(async () => {
 });
 
 test('an alarm in the foreground brings one notice with a looping siren; a tapped one selects quietly', async () => {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  const page = await journeyPage(browser, { viewport: { width: 1280, height: 800 } });
   const account = await signIn(page, 'phone');
   const [sams, cityBike, motorbike] = [
     // The server holds this name with a character reference, as typed on its own pages.

@@ -4,6 +4,7 @@ import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { apps, type AppBuild } from './support/apps.ts';
 import { launchChromium } from './support/chromium.ts';
+import { journeyContext } from './support/journey-time.ts';
 import { signIn, type SeededAccount } from './support/sign-in.ts';
 
 export const PHONE = { width: 390, height: 844 };
@@ -73,12 +74,12 @@ export async function latestPositions(
 export async function openPage(
   browser: Browser,
   viewport: { width: number; height: number },
-  options: { clock?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport, locale: 'en-US', deviceScaleFactor: 2 });
-  if (options.clock) {
-    await context.clock.install();
-  }
+  const context = await journeyContext(browser, {
+    viewport,
+    locale: 'en-US',
+    deviceScaleFactor: 2,
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -92,7 +93,7 @@ export async function openPage(
  */
 export function useMapBrowser(
   afterClose: () => Promise<void> = async () => undefined,
-): (viewport?: typeof PHONE, options?: { clock?: boolean }) => Promise<Page> {
+): (viewport?: typeof PHONE) => Promise<Page> {
   let browser: Browser;
   let context: BrowserContext | undefined;
   let pageErrors: string[] = [];
@@ -116,8 +117,8 @@ export function useMapBrowser(
     expect(pageErrors).toEqual([]);
   });
 
-  return async (viewport = PHONE, options = {}) => {
-    const opened = await openPage(browser, viewport, options);
+  return async (viewport = PHONE) => {
+    const opened = await openPage(browser, viewport);
     context = opened.context;
     pageErrors = opened.errors;
     return opened.page;
@@ -171,6 +172,36 @@ export async function markers(page: Page): Promise<DrawnMarker[]> {
         };
       }),
   );
+}
+
+/**
+ * Dots that a tap at their centre would hit (nothing drawn over them), inside a box of the page,
+ * farthest from every pin first: a dot picked by its place in a list may lie under a pin.
+ */
+export async function tappableDots(
+  page: Page,
+  box: { left: number; right: number; top: number; bottom: number },
+): Promise<DrawnMarker[]> {
+  const drawn = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.app-map-marker')]
+      .filter((element) => element.style.display !== 'none')
+      .map((element) => {
+        const rect = element.getBoundingClientRect();
+        const x = rect.left + rect.width / 2;
+        const y = rect.top + rect.height / 2;
+        const src = element.querySelector('img')?.getAttribute('src') ?? '';
+        const hit = document.elementFromPoint(x, y)?.closest('.app-map-marker');
+        return { file: src.split('/').pop() ?? '', x, y, uncovered: hit === element };
+      }),
+  );
+  const pinsNow = drawn.filter((m) => m.file.startsWith('marker-'));
+  const clearance = (m: DrawnMarker): number =>
+    Math.min(Infinity, ...pinsNow.map((pin) => distance(pin, m)));
+  return drawn
+    .filter((m) => m.file === 'basic.png' && m.uncovered)
+    .filter((m) => m.x > box.left && m.x < box.right && m.y > box.top && m.y < box.bottom)
+    .map(({ file, x, y }) => ({ file, x, y }))
+    .sort((a, b) => clearance(b) - clearance(a));
 }
 
 export async function pins(page: Page): Promise<DrawnMarker[]> {

@@ -10,8 +10,10 @@ import {
   openMap,
   pins,
   screenshot,
+  tappableDots,
   tracker,
   useMapBrowser,
+  type EmulatedTracker,
 } from './map-helpers.ts';
 
 const open = useMapBrowser(async () => {
@@ -41,7 +43,7 @@ describe('the map screen', () => {
 
   test('goes to the welcome when the last tracker leaves the map, and back to a new map when one comes', async () => {
     const city = await tracker('City bike');
-    const page = await open(undefined, { clock: true });
+    const page = await open();
     await openMap(page, 'phone', 'shared@example.com');
     await until(async () => (await pins(page)).length).toBe(1);
     const refetch = async (): Promise<void> => {
@@ -93,11 +95,18 @@ describe('the map screen', () => {
 
     const title = page.locator('[data-testid="map-title"]');
     const before = await title.innerText();
-    const onScreen = visible.filter(
-      (m) => m.file === 'basic.png' && m.x > 40 && m.x < 350 && m.y > 120 && m.y < 700,
-    );
-    expect(onScreen.length).toBeGreaterThan(0);
-    await page.mouse.click(onScreen[0].x, onScreen[0].y);
+    // Wherever the fleet rides, one of it comes close to the selected bike, clear of its pin.
+    const selected = await tracker(before);
+    const fleet = (await control('/trackers')) as EmulatedTracker[];
+    const other = fleet.find((t) => t.device.name.startsWith('Fleet ') && t.device.name !== before);
+    await control(`/trackers/${other?.device.id ?? 0}/teleport`, {
+      lat: (selected.location?.lat ?? 0) - 0.001,
+      lon: (selected.location?.lon ?? 0) + 0.0012,
+    });
+    const box = { left: 40, right: 350, top: 120, bottom: 700 };
+    await until(async () => (await tappableDots(page, box)).length).toBeGreaterThan(0);
+    const [target] = await tappableDots(page, box);
+    await page.mouse.click(target.x, target.y);
     await until(() => title.innerText()).not.toBe(before);
     await until(async () => {
       const now = await markers(page);

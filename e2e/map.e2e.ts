@@ -70,14 +70,14 @@ describe('the map of the demo account', () => {
   });
 
   test('moves the marker smoothly to a new position and extends the track', async () => {
-    const page = await open(PHONE, { clock: true });
+    const page = await open(PHONE);
     await openMap(page, 'phone');
     const city = await tracker('City bike');
     const start = city.location ?? { lat: 0, lon: 0 };
     await until(async () => (await pins(page)).length).toBe(3);
     const before = await trackPixels(page);
 
-    await page.clock.pauseAt(Date.now() + 1000);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     // About 300 m to the north.
     await control(`/trackers/${city.device.id}/teleport`, {
       lat: start.lat + 0.0027,
@@ -175,7 +175,8 @@ describe('the map of the demo account', () => {
     expect(await chip.getAttribute('class')).toContain('ion-color-primary');
     await control(`/trackers/${city.device.id}/offline`, {});
     await until(() => chip.innerText()).toMatch(/^~\d+%$/);
-    expect(await chip.getAttribute('class')).toContain('ion-color-medium');
+    // Ionic puts the colour class on in its own render, after the text.
+    await until(() => chip.getAttribute('class')).toContain('ion-color-medium');
   });
 
   test("shows the emulator geocoder's address in the info window", async () => {

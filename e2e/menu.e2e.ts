@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { apps, type AppBuild } from './support/apps.ts';
 import { launchChromium } from './support/chromium.ts';
+import { journeyContext } from './support/journey-time.ts';
 import { signIn, type SeededAccount } from './support/sign-in.ts';
 
 interface SeededTracker {
@@ -32,7 +33,7 @@ afterEach(async () => {
 
 /** A fresh browser profile; every dialog the page opens is kept (a script alert would be one). */
 async function openApp(width = 1280): Promise<{ page: Page; dialogs: string[] }> {
-  context = await browser.newContext({ locale: 'en-US', viewport: { width, height: 800 } });
+  context = await journeyContext(browser, { locale: 'en-US', viewport: { width, height: 800 } });
   const page = await context.newPage();
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {

@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { apps, type AppBuild } from './support/apps.ts';
 import { launchChromium } from './support/chromium.ts';
+import { journeyPage } from './support/journey-time.ts';
 import { signIn } from './support/sign-in.ts';
 
 let browser: Browser;
@@ -16,7 +17,7 @@ afterAll(async () => {
 
 describe.each<AppBuild>(['phone', 'web'])('the %s build', (build) => {
   test('opens on the map inside the menu frame', async () => {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    const page = await journeyPage(browser, { viewport: { width: 1280, height: 800 } });
     await signIn(page, build);
     expect(new URL(page.url()).pathname).toBe('/map');
     await expect.poll(() => page.locator('ion-split-pane').count()).toBe(1);
@@ -27,7 +28,7 @@ describe.each<AppBuild>(['phone', 'web'])('the %s build', (build) => {
   });
 
   test('sends unknown paths to the map and hides the menu where a screen forbids it', async () => {
-    const page = await browser.newPage();
+    const page = await journeyPage(browser);
     await signIn(page, build);
     await page.goto(`${apps[build]}/no-such-screen`);
     await page.locator('[data-page="map"]').waitFor();

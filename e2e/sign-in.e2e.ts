@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { apps, type AppBuild } from './support/apps.ts';
 import { launchChromium } from './support/chromium.ts';
+import { journeyContext } from './support/journey-time.ts';
 import { SIGN_IN_PAGE, submitSignInPage, type SeededAccount } from './support/sign-in.ts';
 
 type Account = SeededAccount;
@@ -55,11 +56,8 @@ function account(email: string): Account {
 }
 
 /** A fresh browser profile with the given browser language; every console line is kept. */
-async function openApp(locale = 'en-US', options: { clock?: boolean } = {}): Promise<Page> {
-  context = await browser.newContext({ locale, viewport: { width: 1280, height: 800 } });
-  if (options.clock) {
-    await context.clock.install();
-  }
+async function openApp(locale = 'en-US'): Promise<Page> {
+  context = await journeyContext(browser, { locale, viewport: { width: 1280, height: 800 } });
   context.on('console', (message) => consoleLines.push(message.text()));
   context.on('response', (response) => {
     collecting.push(collectIssued(response.url(), () => response.json()));
@@ -102,7 +100,7 @@ describe.each<AppBuild>(['phone', 'web'])('the %s build', (build) => {
   test('signs in on the sign-in page, shows the name in the menu and stays signed in on reload', async () => {
     const demo = account('demo@example.com');
     // Swiss German runs the app, and its sign-in page, in German.
-    const page = await openApp('de-CH', { clock: build === 'web' });
+    const page = await openApp('de-CH');
     await page.goto(`${apps[build]}/`);
     await page.waitForURL((url) => url.href.startsWith(SIGN_IN_PAGE));
     const signIn = new URL(page.url());
@@ -174,7 +172,7 @@ describe.each<AppBuild>(['phone', 'web'])('the %s build', (build) => {
 
   test('an unverified account waits on the verification screen until the address is verified', async () => {
     const user = account('unverified@example.com');
-    const page = await openApp('en-US', { clock: true });
+    const page = await openApp('en-US');
     await page.goto(`${apps[build]}/`);
     await submitSignInPage(page, user);
     const screen = page.locator('[data-page="verification"]');

@@ -13,13 +13,18 @@ export interface EmulatorProcess {
 export async function startEmulatorProcess(
   port: number,
   onLine: (line: string) => void = () => undefined,
+  extraArgs: string[] = [],
 ): Promise<EmulatorProcess | null> {
   if (!existsSync('emulator/src/main.ts')) {
     return null;
   }
-  const child = spawn(process.execPath, ['emulator/src/main.ts', '--port', String(port)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['emulator/src/main.ts', '--port', String(port), ...extraArgs],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const lines: string[] = [];
   const url = await new Promise<string>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`emulator exited with ${code} while starting`)));

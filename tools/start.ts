@@ -1,22 +1,20 @@
 // `npm start`: builds both development builds, starts the emulator and serves the builds.
+// `npm start -- --free-ports` takes free ports instead of the usual ones, to run beside another copy.
 import { EMULATOR_PORT, PHONE_PORT, WEB_PORT } from './app-ports.ts';
+import { startAppStack } from './app-stack.ts';
 import { buildDevelopmentApps } from './build-apps.ts';
-import { startEmulatorProcess } from './emulator-process.ts';
-import { serveStatic } from './static-server.ts';
 
 async function main(): Promise<void> {
   buildDevelopmentApps();
-  await serveStatic('dist/phone', PHONE_PORT);
-  await serveStatic('dist/web', WEB_PORT);
-  console.log(`\nphone app (emulated phone): http://127.0.0.1:${PHONE_PORT}/`);
-  console.log(`web page:                   http://127.0.0.1:${WEB_PORT}/`);
-  const emulator = await startEmulatorProcess(EMULATOR_PORT, (line) => console.log(line));
-  if (!emulator) {
-    console.log('emulator: not present');
-  }
+  const ports = process.argv.includes('--free-ports')
+    ? { phone: 0, web: 0, emulator: 0 }
+    : { phone: PHONE_PORT, web: WEB_PORT, emulator: EMULATOR_PORT };
+  const stack = await startAppStack(ports, [], (line) => console.log(line));
+  console.log(`\nphone app (emulated phone): ${stack.phone}/`);
+  console.log(`web page:                   ${stack.web}/`);
   // Stopped by a signal to this process alone, the emulator would live on and keep its port.
   const stop = (): void => {
-    void (emulator?.stop() ?? Promise.resolve()).finally(() => process.exit(0));
+    void stack.stop().finally(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

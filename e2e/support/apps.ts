@@ -1,10 +1,7 @@
-import { EMULATOR_PORT, PHONE_PORT, WEB_PORT } from '../../tools/app-ports.ts';
-
-/** Where the journeys find the two builds and the emulator. */
-export const apps = {
-  phone: `http://127.0.0.1:${PHONE_PORT}`,
-  web: `http://127.0.0.1:${WEB_PORT}`,
-  emulator: `http://127.0.0.1:${EMULATOR_PORT}`,
-} as const;
+/**
+ * Where a journey file finds the two builds and its own emulator. Filled in by the per-file
+ * stack (file-stack.ts) before the journey file is loaded, so it may be read at import time.
+ */
+export const apps = { phone: '', web: '', emulator: '' };
 
 export type AppBuild = 'phone' | 'web';

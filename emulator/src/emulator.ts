@@ -18,6 +18,7 @@ import { LiveSockets } from './traccar/live-socket.ts';
 import { RawBody } from './traccar/raw-body.ts';
 import { traccarService } from './traccar/traccar-service.ts';
 import { controlRoutes } from './control/control-routes.ts';
+import { DEFAULT_APP_ORIGINS } from './identity/clients.ts';
 import { identityService } from './identity/identity-service.ts';
 import { adminService } from './admin/admin-service.ts';
 import { imagesService } from './images/images-service.ts';
@@ -72,6 +73,8 @@ export interface StartOptions {
   timing?: Partial<SimTiming>;
   /** How long a tracker added through the REST interface takes to come online (default 20 s). */
   newTrackerOnlineMs?: number;
+  /** Origins the app builds are served from, when not the usual development ports. */
+  appOrigins?: string[];
 }
 
 export interface RunningEmulator {
@@ -112,6 +115,7 @@ export async function startEmulator(options: StartOptions = {}): Promise<Running
     requests,
     faults,
     baseUrl: () => baseUrl,
+    appOrigins: options.appOrigins ?? DEFAULT_APP_ORIGINS,
     seeded: () => seeded,
     reset: (seed?: number) => {
       currentSeed = seed ?? currentSeed;

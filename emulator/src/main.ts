@@ -1,3 +1,4 @@
+import { RealClock } from './core/clock.ts';
 import { startEmulator } from './emulator.ts';
 
 function argument(name: string): string | undefined {
@@ -23,7 +24,33 @@ function integer(name: string, fallback: number): number {
   return value;
 }
 
-const emulator = await startEmulator({ port: integer('port', 8090), seed: integer('seed', 1) });
+/** Every value of a repeatable option, e.g. `--app-origin A --app-origin B`. */
+function all(name: string): string[] {
+  const args = process.argv.slice(2);
+  return args.flatMap((arg, at) => (arg === `--${name}` && args[at + 1] ? [args[at + 1]] : []));
+}
+
+/** `--start-at 2026-12-16T09:00:00Z`: the simulated time starts there and runs at real speed. */
+function instant(name: string): number | undefined {
+  const text = argument(name);
+  if (text === undefined) {
+    return undefined;
+  }
+  const value = Date.parse(text);
+  if (Number.isNaN(value)) {
+    process.stderr.write(`emulator: --${name} needs an ISO 8601 instant, got "${text}"\n`);
+    process.exit(2);
+  }
+  return value;
+}
+
+const appOrigins = all('app-origin');
+const emulator = await startEmulator({
+  port: integer('port', 8090),
+  seed: integer('seed', 1),
+  clock: new RealClock(instant('start-at')),
+  ...(appOrigins.length > 0 ? { appOrigins } : {}),
+});
 const lines = [`emulator: ${emulator.url}`];
 for (const service of emulator.services) {
   lines.push(`service: ${service.name} ${service.url}`);

@@ -8,9 +8,8 @@ import {
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { PreloadAllModules, provideRouter, withPreloading } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
-import { environment } from '../environments/environment';
 import { routes } from './app.routes';
-import { APP_CONFIG } from './config/app-config';
+import { APP_CONFIG, type AppConfig } from './config/app-config';
 import { provideTranslation } from './core/i18n/translation.providers';
 import { LaunchAddress } from './platform/launch-address';
 import { providePlatform } from './platform/platform-providers';
@@ -21,20 +20,23 @@ import { cleanLaunchAddress } from './start/clean-launch-address';
 import { AppStartFollowUps } from './start/follow-ups/app-start-follow-ups';
 import { StartFollowUps } from './start/start-follow-ups';
 
-export const appConfig: ApplicationConfig = {
-  providers: [
-    provideBrowserGlobalErrorListeners(),
-    provideErrorReporting(),
-    provideZonelessChangeDetection(),
-    provideIonicAngular({}),
-    provideRouter(routes, withPreloading(PreloadAllModules)),
-    provideHttpClient(withFetch()),
-    provideTranslation(),
-    { provide: APP_CONFIG, useValue: environment },
-    providePlatform(environment),
-    { provide: ProfileSource, useExisting: AuthService },
-    { provide: StartFollowUps, useExisting: AppStartFollowUps },
-    // Before the router's first navigation reads the address.
-    provideAppInitializer(() => cleanLaunchAddress(inject(LaunchAddress))),
-  ],
-};
+/** The root providers for a build's configuration record. */
+export function appConfig(environment: AppConfig): ApplicationConfig {
+  return {
+    providers: [
+      provideBrowserGlobalErrorListeners(),
+      provideErrorReporting(),
+      provideZonelessChangeDetection(),
+      provideIonicAngular({}),
+      provideRouter(routes, withPreloading(PreloadAllModules)),
+      provideHttpClient(withFetch()),
+      provideTranslation(),
+      { provide: APP_CONFIG, useValue: environment },
+      providePlatform(environment),
+      { provide: ProfileSource, useExisting: AuthService },
+      { provide: StartFollowUps, useExisting: AppStartFollowUps },
+      // Before the router's first navigation reads the address.
+      provideAppInitializer(() => cleanLaunchAddress(inject(LaunchAddress))),
+    ],
+  };
+}

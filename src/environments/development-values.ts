@@ -1,24 +1,32 @@
 import type { AppConfig } from '../app/config/app-config';
 
-/** Port of the local emulator that stands in for every outside service in development. */
+/** The local emulator that stands in for every outside service, at its usual port. */
 export const EMULATOR_URL = 'http://127.0.0.1:8090';
 
-/** Development records: every outside service is the emulator on loopback. */
-export function developmentConfig(webPlatform: boolean): AppConfig {
-  const base = EMULATOR_URL;
+/**
+ * Development records: every outside service is the emulator on loopback. The emulator's address
+ * and the app's own are given at run time, so several copies can run side by side.
+ */
+export function developmentConfig(
+  webPlatform: boolean,
+  emulatorUrl: string = EMULATOR_URL,
+  appUrl: string = webPlatform ? 'http://127.0.0.1:8101' : 'http://127.0.0.1:8100',
+): AppConfig {
+  const base = emulatorUrl;
+  const host = new URL(emulatorUrl).host;
   return {
     production: false,
     webPlatform,
     mapsApiKey: 'DEV-emulator-key-0000000000000000000000',
     auth0Config: {
       clientId: 'dev0emulator0client0id0000000000',
-      domain: '127.0.0.1:8090/identity',
+      domain: `${host}/identity`,
       packageIdentifier: 'com.korvano.app.dev',
     },
-    traccarDomain: '127.0.0.1:8090',
+    traccarDomain: host,
     adminUrl: `${base}/admin/api`,
-    appUrl: webPlatform ? 'http://127.0.0.1:8101' : 'http://127.0.0.1:8100',
-    crashReportAddress: `http://0123456789abcdef0123456789abcdef@127.0.0.1:8090/telemetry/1`,
+    appUrl,
+    crashReportAddress: `http://0123456789abcdef0123456789abcdef@${host}/telemetry/1`,
     shopUrl: `${base}/shop`,
     imageUploadUrl: `${base}/images/v1_1/dev/image/upload`,
     imageUploadOptions: { params: { upload_preset: 'dev_preset' } },

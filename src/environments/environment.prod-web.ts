@@ -1,5 +1,5 @@
 import { deploymentValues } from './deployment-values';
 import { productionConfig } from './production-values';
 
-/** Hosted web page, production. */
-export const environment = productionConfig(deploymentValues, true);
+/** Hosted web page, production: every value is fixed at build time. */
+export const loadEnvironment = () => Promise.resolve(productionConfig(deploymentValues, true));

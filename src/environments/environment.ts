@@ -1,4 +1,4 @@
-import { developmentConfig } from './development-values';
+import { loadDevelopmentConfig } from './development-address';
 
 /** Phone app, development. */
-export const environment = developmentConfig(false);
+export const loadEnvironment = () => loadDevelopmentConfig(false);

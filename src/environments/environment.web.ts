@@ -1,4 +1,4 @@
-import { developmentConfig } from './development-values';
+import { loadDevelopmentConfig } from './development-address';
 
 /** Hosted web page, development. */
-export const environment = developmentConfig(true);
+export const loadEnvironment = () => loadDevelopmentConfig(true);

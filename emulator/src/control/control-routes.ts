@@ -126,6 +126,7 @@ export async function controlRoutes(app: FastifyInstance, ctx: EmulatorContext):
       });
 
       scope.get('/accounts', async () => ctx.seeded().accounts);
+      scope.get('/clock', async () => ({ now: new Date(ctx.clock.now()).toISOString() }));
 
       scope.post('/reset', async (request) => {
         const seed = optionalNumber(bodyOf(request), 'seed');

@@ -13,11 +13,17 @@ interface RealTimer extends ClockTimer {
   handle: ReturnType<typeof setTimeout>;
 }
 
+/** Real time; given a start instant, it runs at real speed from there instead of from today. */
 export class RealClock implements Clock {
   private lastId = 0;
+  private readonly offset: number;
+
+  constructor(startAt?: number) {
+    this.offset = startAt === undefined ? 0 : startAt - Date.now();
+  }
 
   now(): number {
-    return Date.now();
+    return Date.now() + this.offset;
   }
 
   setTimeout(fn: () => void, ms: number): ClockTimer {

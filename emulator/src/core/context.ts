@@ -29,6 +29,8 @@ export interface EmulatorContext {
   readonly faults: Faults;
   /** Base address without a trailing slash, e.g. "http://127.0.0.1:8090"; known once listening. */
   baseUrl(): string;
+  /** Origins of the app builds that may sign in here (identity return addresses). */
+  readonly appOrigins: readonly string[];
   /** The accounts and trackers of the current seed. */
   seeded(): SeedResult;
   /** Rebuilds the state from a seed (the current one by default); emits `reset` on the bus. */

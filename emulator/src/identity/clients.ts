@@ -7,20 +7,27 @@ export interface IdentityClient {
   logoutUrls: string[];
 }
 
-// The development builds of the app: the phone build and the web build on their loopback ports,
-// and the phone app's own URL scheme for the deep link back from the system browser.
-const APP_ORIGINS = [
+// The development builds of the app on their usual loopback ports; tests and side-by-side runs
+// serve them on other ports and name those when they start the emulator.
+export const DEFAULT_APP_ORIGINS = [
   'http://127.0.0.1:8100',
   'http://127.0.0.1:8101',
   'http://localhost:8100',
   'http://localhost:8101',
 ];
 
-export const DEVELOPMENT_CLIENT: IdentityClient = {
-  clientId: 'dev0emulator0client0id0000000000',
-  callbacks: [...APP_ORIGINS.map((origin) => `${origin}/*`), 'com.korvano.app.dev:*'],
-  logoutUrls: APP_ORIGINS.flatMap((origin) => [origin, `${origin}/*`]),
-};
+/** The development builds' client, sent back to its origins or to the phone app's URL scheme. */
+export function developmentClient(
+  origins: readonly string[] = DEFAULT_APP_ORIGINS,
+): IdentityClient {
+  return {
+    clientId: 'dev0emulator0client0id0000000000',
+    callbacks: [...origins.map((origin) => `${origin}/*`), 'com.korvano.app.dev:*'],
+    logoutUrls: origins.flatMap((origin) => [origin, `${origin}/*`]),
+  };
+}
+
+export const DEVELOPMENT_CLIENT: IdentityClient = developmentClient();
 
 /** Whether an address is one of the registered ones (exactly, or under a registered prefix). */
 export function isRegistered(address: string, registered: readonly string[]): boolean {
@@ -31,13 +38,15 @@ export function isRegistered(address: string, registered: readonly string[]): bo
 
 export class ClientRegistry {
   private clients = new Map<string, IdentityClient>();
+  private readonly development: IdentityClient;
 
-  constructor() {
+  constructor(appOrigins: readonly string[] = DEFAULT_APP_ORIGINS) {
+    this.development = developmentClient(appOrigins);
     this.reset();
   }
 
   reset(): void {
-    this.clients = new Map([[DEVELOPMENT_CLIENT.clientId, structuredClone(DEVELOPMENT_CLIENT)]]);
+    this.clients = new Map([[this.development.clientId, structuredClone(this.development)]]);
   }
 
   get(clientId: unknown): IdentityClient | undefined {

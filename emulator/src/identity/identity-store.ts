@@ -72,7 +72,7 @@ export function identityUserId(account: Account): string {
 
 /** Everything the identity service remembers between requests. */
 export class IdentityStore {
-  readonly clients = new ClientRegistry();
+  readonly clients: ClientRegistry;
   private readonly clock: Clock;
   private signIns = new Map<string, SignInRequest>();
   private codes = new Map<string, IssuedCode>();
@@ -84,8 +84,9 @@ export class IdentityStore {
   private mails: SentMail[] = [];
   private mailSeq = 0;
 
-  constructor(clock: Clock) {
+  constructor(clock: Clock, appOrigins?: readonly string[]) {
     this.clock = clock;
+    this.clients = new ClientRegistry(appOrigins);
   }
 
   reset(): void {
@@ -208,7 +209,7 @@ const stores = new WeakMap<EmulatorContext, IdentityStore>();
 export function identityStore(ctx: EmulatorContext): IdentityStore {
   let store = stores.get(ctx);
   if (!store) {
-    store = new IdentityStore(ctx.clock);
+    store = new IdentityStore(ctx.clock, ctx.appOrigins);
     stores.set(ctx, store);
     const created = store;
     ctx.bus.on('reset', () => created.reset());
