@@ -37,6 +37,7 @@ import { BrowserLaunchAddress } from './web/browser-launch-address';
 import { IonicKeyValueStore } from './web/ionic-key-value-store';
 import { WebCryptoCredentialStore } from './web/web-crypto-credential-store';
 import { WebIdentityClient } from './web/web-identity-client';
+import { WindowSystemBrowser } from './web/window-system-browser';
 import { Geocoder } from './geocoder';
 import { MapView } from './map-view';
 import { NativeGeocoder } from './native/native-geocoder';
@@ -56,7 +57,6 @@ import { HostedNewsWidget } from './web/hosted-news-widget';
 const COMMON: Provider[] = [
   { provide: KeyValueStore, useClass: IonicKeyValueStore },
   { provide: NetworkStatus, useClass: CapacitorNetworkStatus },
-  { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
   { provide: LaunchAddress, useClass: BrowserLaunchAddress },
   { provide: CrashReports, useClass: SentryCrashReports },
   { provide: NewsWidget, useClass: HostedNewsWidget },
@@ -76,6 +76,7 @@ const BY_PLATFORM: Record<PlatformKind, Provider[]> = {
     { provide: Geocoder, useClass: HttpGeocoder },
     { provide: RingerMode, useClass: UnsupportedRingerMode },
     { provide: SettingsOpener, useClass: UnsupportedSettingsOpener },
+    { provide: SystemBrowser, useClass: WindowSystemBrowser },
   ],
   native: [
     { provide: CredentialStore, useClass: NativeCredentialStore },
@@ -89,6 +90,7 @@ const BY_PLATFORM: Record<PlatformKind, Provider[]> = {
     { provide: Geocoder, useClass: NativeGeocoder },
     { provide: RingerMode, useClass: UnsupportedRingerMode },
     { provide: SettingsOpener, useClass: NativeSettingsOpener },
+    { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
   ],
   emulated: [
     { provide: CredentialStore, useClass: WebCryptoCredentialStore },
@@ -102,6 +104,7 @@ const BY_PLATFORM: Record<PlatformKind, Provider[]> = {
     { provide: Geocoder, useClass: HttpGeocoder },
     { provide: RingerMode, useClass: EmulatedRingerMode },
     { provide: SettingsOpener, useClass: UnsupportedSettingsOpener },
+    { provide: SystemBrowser, useClass: WindowSystemBrowser },
   ],
 };
 
