@@ -343,6 +343,38 @@ describe('TraccarService operations', () => {
   });
 });
 
+describe('TraccarService record ids in paths', () => {
+  const badIds: [string, unknown][] = [
+    ['".."', '..'],
+    ['"."', '.'],
+    ['a path', '1/../2'],
+    ['an encoded separator', '1%2F2'],
+    ['zero', 0],
+    ['a negative number', -3],
+    ['a fraction', 1.5],
+    ['NaN', Number.NaN],
+    ['a number beyond safe integers', 2 ** 53],
+    ['a numeric text', '7'],
+  ];
+
+  test.each(badIds)('refuses the id %s before any request', async (_name, id) => {
+    const { traccar, user } = await bed.signIn();
+    const device = await bed.device('Motorbike');
+    await control.delete('/requests');
+    const calls: Observable<unknown>[] = [
+      traccar.updateDevice({ ...device, id: id as number }),
+      traccar.deleteDevice(id as number),
+      traccar.updateUser({ ...user, id: id as number }),
+    ];
+    for (const call of calls) {
+      const error = await failure(call);
+      expect(error.message).toContain('not a positive integer');
+    }
+    const sent = (await bed.requests('/api/*')).filter((r) => r.method !== 'GET');
+    expect(sent).toEqual([]);
+  });
+});
+
 describe('TraccarService retry rule', () => {
   const managerAccess = [
     ['as the product server words it', 'Manager access required\n'],

@@ -28,6 +28,7 @@ import type { Device, NewDevice } from './records/device';
 import type { Position } from './records/position';
 import type { Trip } from './records/trip';
 import type { User } from './records/user';
+import { recordIdSegment } from './record-id';
 import { buildRequestOptions } from './request-options';
 import { SocketFactory } from './socket-factory';
 import { parseSocketMessage, recordsOf } from './socket-message-parser';
@@ -179,7 +180,7 @@ export class TraccarService {
     return this.rest
       .send(() => ({
         method: 'PUT',
-        path: `/devices/${encodeURIComponent(device.id)}`,
+        path: `/devices/${recordIdSegment(device.id, 'device')}`,
         body: device,
         deviceId: device.id,
         logLine: 'put device',
@@ -197,7 +198,7 @@ export class TraccarService {
     return this.rest
       .send(() => ({
         method: 'DELETE',
-        path: `/devices/${encodeURIComponent(deviceId)}`,
+        path: `/devices/${recordIdSegment(deviceId, 'device')}`,
         deviceId,
         logLine: 'delete device',
         logDetail: deviceId,
@@ -212,7 +213,7 @@ export class TraccarService {
     return this.rest
       .send(() => ({
         method: 'PUT',
-        path: `/users/${encodeURIComponent(user.id)}`,
+        path: `/users/${recordIdSegment(user.id, 'user')}`,
         body: user,
         logLine: 'put user',
         logDetail: user,

@@ -74,6 +74,18 @@ describe('InsuranceLink', () => {
     ['a Profile without a country', undefined, { insurance_gb: GB_OFFER }, null],
     ['a value that is not a web address', 'GB', { insurance_gb: 'javascript:alert(1)' }, null],
     ['an empty value', 'GB', { insurance_gb: ' ' }, null],
+    [
+      'an address whose credentials hide its real host',
+      'GB',
+      { insurance_gb: 'http://127.0.0.1:8090@evil.example/' },
+      null,
+    ],
+    [
+      'plain http to a host on the network',
+      'GB',
+      { insurance_gb: 'http://offers.example.com/' },
+      null,
+    ],
   ])('%s', async (_name, country, values, url) => {
     const link = await linkOf(values);
     link.lookUpFor(profile(country));

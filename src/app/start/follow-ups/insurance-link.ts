@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { map, of, Subject, switchMap, type Observable } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
+import { OutsideAddressGuard } from '../../core/address/outside-address';
 import { Log } from '../../core/log/log';
 import type { Profile } from '../../services/profile';
 import { RemoteConfigService } from '../../services/remote-config/remote-config-service';
@@ -14,6 +15,7 @@ export class InsuranceLink {
   private readonly webPlatform = inject(APP_CONFIG).webPlatform;
   private readonly remoteConfig = inject(RemoteConfigService);
   private readonly log = inject(Log);
+  private readonly guard = inject(OutsideAddressGuard);
   private readonly profiles = new Subject<Profile>();
   private readonly address = signal<string | null>(null);
 
@@ -45,16 +47,17 @@ export class InsuranceLink {
     return this.remoteConfig.getConfigByName(name).pipe(map((value) => this.usable(name, value)));
   }
 
-  /** Only a web address can be opened; anything else leaves the entry hidden. */
+  /** Only an address the guard lets through can be opened; anything else leaves the entry hidden. */
   private usable(name: string, value: string): string | null {
     const text = value.trim();
     if (text === '') {
       return null;
     }
-    if (!/^https?:\/\//i.test(text) || !URL.canParse(text)) {
-      this.log.error('Remote config value is not a web address', name);
+    const check = this.guard.check(text);
+    if (!check.ok) {
+      this.log.error('Remote config value is not a web address', name, check.reason);
       return null;
     }
-    return text;
+    return check.url;
   }
 }

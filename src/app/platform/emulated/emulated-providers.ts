@@ -1,0 +1,44 @@
+import { AlarmSound } from '../alarm-sound';
+import { Analytics } from '../analytics';
+import { AppShell } from '../app-shell';
+import { CredentialStore } from '../credential-store';
+import { Geocoder } from '../geocoder';
+import { IdentityClient } from '../identity-client';
+import { MapView } from '../map-view';
+import type { PlatformBindings } from '../platform-bindings';
+import { PushMessaging } from '../push-messaging';
+import { RemoteConfig } from '../remote-config';
+import { RingerMode } from '../ringer-mode';
+import { SettingsOpener } from '../settings-opener';
+import { SystemBrowser } from '../system-browser';
+import { BrowserAppShell } from '../web/browser-app-shell';
+import { ElementAlarmSound } from '../web/element-alarm-sound';
+import { HttpGeocoder } from '../web/http-geocoder';
+import { HttpRemoteConfig } from '../web/http-remote-config';
+import { MapLibreMapView } from '../web/maplibre-map-view';
+import { UnsupportedSettingsOpener } from '../web/unsupported-settings-opener';
+import { WebCryptoCredentialStore } from '../web/web-crypto-credential-store';
+import { WindowSystemBrowser } from '../web/window-system-browser';
+import { EmulatedAnalytics } from './emulated-analytics';
+import { EmulatedIdentityClient } from './emulated-identity-client';
+import { EmulatedPushMessaging } from './emulated-push-messaging';
+import { EmulatedRingerMode } from './emulated-ringer-mode';
+
+/** The phone app in a desktop browser, its device facilities driven by the emulator. */
+export const PLATFORM_BINDINGS: PlatformBindings = {
+  kind: 'emulated',
+  providers: [
+    { provide: CredentialStore, useClass: WebCryptoCredentialStore },
+    { provide: AppShell, useClass: BrowserAppShell },
+    { provide: IdentityClient, useClass: EmulatedIdentityClient },
+    { provide: PushMessaging, useClass: EmulatedPushMessaging },
+    { provide: AlarmSound, useClass: ElementAlarmSound },
+    { provide: RemoteConfig, useClass: HttpRemoteConfig },
+    { provide: Analytics, useClass: EmulatedAnalytics },
+    { provide: MapView, useClass: MapLibreMapView },
+    { provide: Geocoder, useClass: HttpGeocoder },
+    { provide: RingerMode, useClass: EmulatedRingerMode },
+    { provide: SettingsOpener, useClass: UnsupportedSettingsOpener },
+    { provide: SystemBrowser, useClass: WindowSystemBrowser },
+  ],
+};

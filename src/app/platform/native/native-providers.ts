@@ -1,0 +1,44 @@
+import { AlarmSound } from '../alarm-sound';
+import { Analytics } from '../analytics';
+import { AppShell } from '../app-shell';
+import { CredentialStore } from '../credential-store';
+import { Geocoder } from '../geocoder';
+import { IdentityClient } from '../identity-client';
+import { MapView } from '../map-view';
+import type { PlatformBindings } from '../platform-bindings';
+import { PushMessaging } from '../push-messaging';
+import { RemoteConfig } from '../remote-config';
+import { RingerMode } from '../ringer-mode';
+import { SettingsOpener } from '../settings-opener';
+import { SystemBrowser } from '../system-browser';
+import { UnsupportedRingerMode } from '../web/unsupported-ringer-mode';
+import { CapacitorSystemBrowser } from './capacitor-system-browser';
+import { FirebaseAnalyticsTracker } from './firebase-analytics';
+import { FirebasePushMessaging } from './firebase-push-messaging';
+import { FirebaseRemoteConfigValues } from './firebase-remote-config';
+import { NativeAlarmSound } from './native-alarm-sound';
+import { NativeAppShell } from './native-app-shell';
+import { NativeCredentialStore } from './native-credential-store';
+import { NativeGeocoder } from './native-geocoder';
+import { NativeIdentityClient } from './native-identity-client';
+import { NativeMapView } from './native-map-view';
+import { NativeSettingsOpener } from './native-settings-opener';
+
+/** The phone app on a device: Capacitor plugins. */
+export const PLATFORM_BINDINGS: PlatformBindings = {
+  kind: 'native',
+  providers: [
+    { provide: CredentialStore, useClass: NativeCredentialStore },
+    { provide: AppShell, useClass: NativeAppShell },
+    { provide: IdentityClient, useClass: NativeIdentityClient },
+    { provide: PushMessaging, useClass: FirebasePushMessaging },
+    { provide: AlarmSound, useClass: NativeAlarmSound },
+    { provide: RemoteConfig, useClass: FirebaseRemoteConfigValues },
+    { provide: Analytics, useClass: FirebaseAnalyticsTracker },
+    { provide: MapView, useClass: NativeMapView },
+    { provide: Geocoder, useClass: NativeGeocoder },
+    { provide: RingerMode, useClass: UnsupportedRingerMode },
+    { provide: SettingsOpener, useClass: NativeSettingsOpener },
+    { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
+  ],
+};

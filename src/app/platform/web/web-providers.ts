@@ -1,0 +1,44 @@
+import { AlarmSound } from '../alarm-sound';
+import { Analytics } from '../analytics';
+import { AppShell } from '../app-shell';
+import { CredentialStore } from '../credential-store';
+import { Geocoder } from '../geocoder';
+import { IdentityClient } from '../identity-client';
+import { MapView } from '../map-view';
+import type { PlatformBindings } from '../platform-bindings';
+import { PushMessaging } from '../push-messaging';
+import { RemoteConfig } from '../remote-config';
+import { RingerMode } from '../ringer-mode';
+import { SettingsOpener } from '../settings-opener';
+import { SystemBrowser } from '../system-browser';
+import { BrowserAppShell } from './browser-app-shell';
+import { ElementAlarmSound } from './element-alarm-sound';
+import { HttpGeocoder } from './http-geocoder';
+import { HttpRemoteConfig } from './http-remote-config';
+import { MapLibreMapView } from './maplibre-map-view';
+import { UnsupportedAnalytics } from './unsupported-analytics';
+import { UnsupportedPushMessaging } from './unsupported-push-messaging';
+import { UnsupportedRingerMode } from './unsupported-ringer-mode';
+import { UnsupportedSettingsOpener } from './unsupported-settings-opener';
+import { WebCryptoCredentialStore } from './web-crypto-credential-store';
+import { WebIdentityClient } from './web-identity-client';
+import { WindowSystemBrowser } from './window-system-browser';
+
+/** The hosted web page. */
+export const PLATFORM_BINDINGS: PlatformBindings = {
+  kind: 'web',
+  providers: [
+    { provide: CredentialStore, useClass: WebCryptoCredentialStore },
+    { provide: AppShell, useClass: BrowserAppShell },
+    { provide: IdentityClient, useClass: WebIdentityClient },
+    { provide: PushMessaging, useClass: UnsupportedPushMessaging },
+    { provide: AlarmSound, useClass: ElementAlarmSound },
+    { provide: RemoteConfig, useClass: HttpRemoteConfig },
+    { provide: Analytics, useClass: UnsupportedAnalytics },
+    { provide: MapView, useClass: MapLibreMapView },
+    { provide: Geocoder, useClass: HttpGeocoder },
+    { provide: RingerMode, useClass: UnsupportedRingerMode },
+    { provide: SettingsOpener, useClass: UnsupportedSettingsOpener },
+    { provide: SystemBrowser, useClass: WindowSystemBrowser },
+  ],
+};
