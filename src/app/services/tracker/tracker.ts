@@ -1,4 +1,15 @@
-import { catchError, filter, map, of, ReplaySubject, switchMap, type Observable } from 'rxjs';
+import {
+  catchError,
+  defer,
+  filter,
+  finalize,
+  map,
+  of,
+  ReplaySubject,
+  switchMap,
+  tap,
+  type Observable,
+} from 'rxjs';
 import type { Log } from '../../core/log/log';
 import type { AdminService } from '../admin/admin-service';
 import type { Device } from '../traccar/records/device';
@@ -6,6 +17,10 @@ import type { Position } from '../traccar/records/position';
 import type { Trip } from '../traccar/records/trip';
 import type { TraccarService } from '../traccar/traccar-service';
 import type { TripSpan, Waypoint } from './waypoint';
+import { WriteQueue } from './write-queue';
+
+/** One change of a write, applied to whichever record is the latest. */
+type Change = (device: Device) => void;
 
 /** What a Tracker talks to; TrackerFactory hands in the shared services. */
 export interface TrackerServices {
@@ -17,7 +32,9 @@ export interface TrackerServices {
 /**
  * The live object of one device: its current record and latest positions as replaying channels,
  * and every operation a screen may perform on it. Writes change the shared record first and then
- * send it whole; a refused write is not undone here.
+ * send it whole; a refused write is not undone here. Writes go out one at a time, each applying
+ * its change to the latest record, so two changes made together, or a live record arriving while
+ * one is saved, never drop either change on the server.
  */
 export class Tracker {
   readonly id: number;
@@ -31,6 +48,11 @@ export class Tracker {
   private readonly device = new ReplaySubject<Device>(1);
   private readonly position = new ReplaySubject<Position>(1);
   private readonly lastPositionSource = new ReplaySubject<Position>(1);
+  private readonly writes = new WriteQueue();
+  /** Changes not yet answered by the server; a newer record gets them too. */
+  private readonly pending = new Set<Change>();
+  /** The record of the write on its way to the server. */
+  private sending: Device | undefined;
 
   constructor(device: Device, services: TrackerServices) {
     this.id = device.id;
@@ -47,6 +69,14 @@ export class Tracker {
   // Feeding, by the registry
 
   updateDevice(device: Device): void {
+    if (device === this.sending && device !== this.lastDevice) {
+      // Our own write coming back after a newer record arrived: the newer one has its change.
+      return;
+    }
+    // A record the server sent before it had a pending change would otherwise take it back.
+    for (const change of this.pending) {
+      change(device);
+    }
     this.lastDevice = device;
     this.device.next(device);
   }
@@ -81,13 +111,15 @@ export class Tracker {
   // Operations
 
   setAttribute(key: string, value: unknown): Observable<Device> {
-    this.lastDevice.attributes[key] = value;
-    return this.traccar.updateDevice(this.lastDevice);
+    return this.write((device) => {
+      device.attributes[key] = value;
+    });
   }
 
   setName(name: string): Observable<Device> {
-    this.lastDevice.name = name;
-    return this.traccar.updateDevice(this.lastDevice);
+    return this.write((device) => {
+      device.name = name;
+    });
   }
 
   /** The owner deletes the device; a user it is shared with gives it up. Then the channels end. */
@@ -162,11 +194,39 @@ export class Tracker {
   }
 
   private dropUserEntries(email: string): Observable<Device> {
-    const users = this.lastDevice.attributes.users;
-    this.lastDevice.attributes.users = Array.isArray(users)
-      ? users.filter((user) => user !== email)
-      : [];
-    return this.traccar.updateDevice(this.lastDevice);
+    return this.write((device) => {
+      const users = device.attributes.users;
+      device.attributes.users = Array.isArray(users) ? users.filter((user) => user !== email) : [];
+    });
+  }
+
+  /**
+   * Changes the shared record at once (screens show it), then sends in turn: when the writes
+   * before it have ended, the change is applied to the latest record and that record is sent.
+   */
+  private write(change: Change): Observable<Device> {
+    change(this.lastDevice);
+    const settle = () => this.pending.delete(change);
+    return defer(() => {
+      this.pending.add(change);
+      return this.writes
+        .run(() => {
+          const record = this.lastDevice;
+          change(record);
+          this.sending = record;
+          return this.traccar.updateDevice(record).pipe(
+            finalize(() => {
+              this.sending = undefined;
+            }),
+          );
+        })
+        .pipe(
+          // Settled before the caller hears of it, so a caller that restores the record after a
+          // refusal does not get the refused change back with the next record.
+          tap({ error: settle, complete: settle }),
+          finalize(settle),
+        );
+    });
   }
 
   setAutoArm(on: boolean): Observable<Device> {
