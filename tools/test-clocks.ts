@@ -33,7 +33,9 @@ function run(setting: Setting, suite: string): boolean {
     : command;
   const result = spawnSync(file, args, {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...setting.env },
+    // Without it each process would start its own fake clock at the instant, so an emulator
+    // started before a test worker would run seconds ahead of it.
+    env: { ...process.env, FAKETIME_DONT_RESET: '1', ...setting.env },
   });
   return result.status === 0;
 }
