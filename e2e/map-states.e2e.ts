@@ -95,19 +95,24 @@ describe('the map screen', () => {
 
     const title = page.locator('[data-testid="map-title"]');
     const before = await title.innerText();
-    // Wherever the fleet rides, one of it comes close to the selected bike, clear of its pin.
+    // Most of the fleet gathers under the selected bike's pin and one waits clear of it: the tap
+    // must find the dot that nothing covers, not the first one drawn.
     const selected = await tracker(before);
     const fleet = (await control('/trackers')) as EmulatedTracker[];
-    const other = fleet.find((t) => t.device.name.startsWith('Fleet ') && t.device.name !== before);
-    await control(`/trackers/${other?.device.id ?? 0}/teleport`, {
-      lat: (selected.location?.lat ?? 0) - 0.001,
-      lon: (selected.location?.lon ?? 0) + 0.0012,
-    });
+    const others = fleet.filter(
+      (t) => t.device.name.startsWith('Fleet ') && t.device.name !== before,
+    );
+    const here = { lat: selected.location?.lat ?? 0, lon: selected.location?.lon ?? 0 };
+    const clear = others[others.length - 1];
+    for (const other of others) {
+      const place = other === clear ? { lat: here.lat - 0.001, lon: here.lon + 0.0012 } : here;
+      await control(`/trackers/${other.device.id}/teleport`, place);
+    }
     const box = { left: 40, right: 350, top: 120, bottom: 700 };
     await until(async () => (await tappableDots(page, box)).length).toBeGreaterThan(0);
     const [target] = await tappableDots(page, box);
     await page.mouse.click(target.x, target.y);
-    await until(() => title.innerText()).not.toBe(before);
+    await until(() => title.innerText()).toBe(clear.device.name);
     await until(async () => {
       const now = await markers(page);
       return [
