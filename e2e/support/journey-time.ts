@@ -30,6 +30,9 @@ export async function journeyPage(
 ): Promise<Page> {
   const context = await journeyContext(browser, options);
   const page = await context.newPage();
-  page.once('close', () => void context.close());
+  // When the whole browser goes, the context has gone with it already.
+  page.once('close', () => {
+    context.close().catch(() => undefined);
+  });
   return page;
 }
