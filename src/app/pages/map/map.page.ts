@@ -12,24 +12,20 @@ import {
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NavigationStart, Router, RouterLink } from '@angular/router';
 import {
-  AlertController,
   IonButton,
   IonButtons,
-  IonChip,
   IonContent,
   IonHeader,
   IonIcon,
-  IonLabel,
   IonMenuButton,
   IonSpinner,
   IonTitle,
   IonToolbar,
   Platform,
-  ToastController,
   type ViewDidEnter,
   type ViewWillLeave,
 } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import {
   BehaviorSubject,
   EMPTY,
@@ -49,7 +45,7 @@ import { Log } from '../../core/log/log';
 import { MapOwner } from '../../map/map-owner';
 import { MIN_SPEED } from '../../map/tracker-pin';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { MAP_TYPES, isMapType, type LatLng, type MapType } from '../../platform/map-view';
+import { isMapType, type LatLng, type MapType } from '../../platform/map-view';
 import { NORMAL_RINGER_MODE, RingerMode } from '../../platform/ringer-mode';
 import { SettingsOpener } from '../../platform/settings-opener';
 import { SystemBrowser } from '../../platform/system-browser';
@@ -58,14 +54,11 @@ import type { Position } from '../../services/traccar/records/position';
 import { TraccarService } from '../../services/traccar/traccar-service';
 import { TrackerService } from '../../services/tracker/tracker-service';
 import { UnitUtil } from '../../services/unit-util';
-import {
-  armedAfterSetup,
-  batteryEmpty,
-  isSpeedShown,
-  mapChannels,
-  runtimeEstimate,
-} from './map-channels';
-import { richText } from './rich-text';
+import { AlarmButton } from './alarm-button';
+import { BatteryChip } from './battery-chip';
+import { armedAfterSetup, batteryEmpty, isSpeedShown, mapChannels } from './map-channels';
+import { MapDialogs, type SilentModeAnswer } from './map-dialogs';
+import { SpeedChip } from './speed-chip';
 
 export const STD_ZOOM = 16;
 export const MAP_TYPE_KEY = 'mapType';
@@ -89,12 +82,13 @@ type ScreenState = 'error' | 'welcome' | 'map';
     IonIcon,
     IonContent,
     IonSpinner,
-    IonChip,
-    IonLabel,
     RouterLink,
     TranslatePipe,
+    AlarmButton,
+    BatteryChip,
+    SpeedChip,
   ],
-  providers: [MapOwner],
+  providers: [MapOwner, MapDialogs],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',
 })
@@ -106,9 +100,7 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private readonly units = inject(UnitUtil);
   private readonly owner = inject(MapOwner);
   private readonly store = inject(KeyValueStore);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly translate = inject(TranslateService);
+  private readonly dialogs = inject(MapDialogs);
   private readonly browser = inject(SystemBrowser);
   private readonly ringer = inject(RingerMode);
   private readonly settings = inject(SettingsOpener);
@@ -181,17 +173,6 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     const id = this.selectedId();
     return id !== undefined && (this.owner.markerLayer?.pins.has(id) ?? false);
   });
-  protected readonly batteryColor = computed(() => {
-    if (this.batteryLevel() === 0) {
-      return 'danger';
-    }
-    return this.online() ? 'primary' : 'medium';
-  });
-  protected readonly alarmIcon = computed(() =>
-    this.guarded()
-      ? './assets/icon/lock/lock-rounded1.svg'
-      : './assets/icon/lock/lock-rounded-open.svg',
-  );
   protected readonly velocityUnit = computed(() => this.units.velocityDefault);
 
   private latestPosition: Position | undefined;
@@ -247,23 +228,8 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     this.destroyMap();
   }
 
-  protected async setMapType(): Promise<void> {
-    const texts = await this.texts([...MAP_TYPES, 'MAP_TYPE']);
-    const alert = await this.alerts.create({
-      header: texts['MAP_TYPE'],
-      inputs: MAP_TYPES.map((type) => ({
-        type: 'radio' as const,
-        label: texts[type],
-        value: type,
-        checked: type === this.mapType(),
-        handler: () => {
-          this.chooseMapType(type);
-          void alert.dismiss();
-        },
-      })),
-      buttons: ['Cancel'],
-    });
-    await alert.present();
+  protected setMapType(): void {
+    void this.dialogs.chooseMapType(this.mapType(), (type) => this.chooseMapType(type));
   }
 
   protected toggleAlarm(): void {
@@ -290,42 +256,9 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   }
 
   protected async showBatteryEstimation(): Promise<void> {
-    const level = await firstValueFrom(this.channels.selectedBatteryLevel);
-    const { standbyDays, movementHours } = runtimeEstimate(level);
-    const texts = await this.texts(
-      [
-        'BATTERY_ESTIMATION_HEADER',
-        'BATTERY_ESTIMATION_MESSAGE',
-        'BATTERY_ESTIMATION_MESSAGE_STANDBY',
-        'OR',
-        'BATTERY_ESTIMATION_MESSAGE_MOVEMENT',
-      ],
-      { estimationStandby: standbyDays, estimationMovement: movementHours },
+    await this.dialogs.showBatteryEstimation(
+      await firstValueFrom(this.channels.selectedBatteryLevel),
     );
-    const message = [
-      texts['BATTERY_ESTIMATION_MESSAGE'],
-      texts['BATTERY_ESTIMATION_MESSAGE_STANDBY'],
-      texts['OR'],
-      texts['BATTERY_ESTIMATION_MESSAGE_MOVEMENT'],
-    ];
-    const alert = await this.alerts.create({
-      header: texts['BATTERY_ESTIMATION_HEADER'],
-      cssClass: 'app-battery-estimation',
-      // Filled below as DOM nodes: the texts carry bold markup, and alerts show plain text only.
-      message: message.join('\n\n'),
-      buttons: ['Ok'],
-    });
-    const target = alert.querySelector('.alert-message');
-    if (target) {
-      target.replaceChildren(
-        ...message.map((text) => {
-          const paragraph = document.createElement('p');
-          paragraph.append(richText(text));
-          return paragraph;
-        }),
-      );
-    }
-    await alert.present();
   }
 
   protected async getUserLocation(): Promise<void> {
@@ -474,7 +407,7 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     )
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((name) => {
-        void this.toast('BATTERY_EMPTY', { name }, { duration: 4000, close: true });
+        void this.dialogs.toast('BATTERY_EMPTY', { name }, { duration: 4000, close: true });
       });
   }
 
@@ -492,7 +425,10 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     )
       .pipe(takeUntilDestroyed())
       .subscribe(() => {
-        void this.toast('TRACKER_ARMED_TOAST', undefined, { duration: 5000, position: 'top' });
+        void this.dialogs.toast('TRACKER_ARMED_TOAST', undefined, {
+          duration: 5000,
+          position: 'top',
+        });
       });
   }
 
@@ -527,62 +463,19 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     if (mode === NORMAL_RINGER_MODE) {
       return;
     }
-    const texts = await this.texts([
-      'AUDIO_MODE',
-      'AUDIO_MODE_ENABLED_HINT',
-      'PASSPORT_DIALOG_STOP_REMINDER',
-      'SETTINGS',
-    ]);
-    const stopIfTicked = async (values: unknown): Promise<void> => {
-      if (Array.isArray(values) && values.includes('stop')) {
-        // Stored first, so the choice holds even if the app ends right after.
-        await this.store.set(SILENT_MODE_KEY, false);
-        this.showSilentModeAlert.next(false);
-      }
-    };
-    const alert = await this.alerts.create({
-      header: texts['AUDIO_MODE'],
-      message: texts['AUDIO_MODE_ENABLED_HINT'],
-      inputs: [{ type: 'checkbox', label: texts['PASSPORT_DIALOG_STOP_REMINDER'], value: 'stop' }],
-      buttons: [
-        { text: 'OK', handler: (values: unknown) => void stopIfTicked(values) },
-        {
-          text: texts['SETTINGS'],
-          handler: (values: unknown) => {
-            void stopIfTicked(values);
-            this.settings
-              .open('notification_id')
-              .catch((error: unknown) => this.log.error('open settings failed', error));
-          },
-        },
-      ],
-    });
-    await alert.present();
+    await this.dialogs.showSilentModeHint((answer) => void this.onSilentModeAnswer(answer));
   }
 
-  private async toast(
-    key: string,
-    params: Record<string, unknown> | undefined,
-    options: { duration: number; close?: boolean; position?: 'top' | 'bottom' },
-  ): Promise<void> {
-    const message = String(await firstValueFrom(this.translate.get(key, params)));
-    const toast = await this.toasts.create({
-      message,
-      duration: options.duration,
-      position: options.position ?? 'bottom',
-      buttons: options.close ? [{ text: 'X', role: 'cancel' }] : undefined,
-    });
-    await toast.present();
-  }
-
-  private async texts(
-    keys: readonly string[],
-    params?: Record<string, unknown>,
-  ): Promise<Record<string, string>> {
-    const translated = (await firstValueFrom(this.translate.get([...keys], params))) as Record<
-      string,
-      unknown
-    >;
-    return Object.fromEntries(keys.map((key) => [key, String(translated[key] ?? key)]));
+  private async onSilentModeAnswer(answer: SilentModeAnswer): Promise<void> {
+    if (answer.openSettings) {
+      this.settings
+        .open('notification_id')
+        .catch((error: unknown) => this.log.error('open settings failed', error));
+    }
+    if (answer.stop) {
+      // Stored first, so the choice holds even if the app ends right after.
+      await this.store.set(SILENT_MODE_KEY, false);
+      this.showSilentModeAlert.next(false);
+    }
   }
 }

@@ -1,0 +1,58 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonIcon, IonSpinner } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { GuardColor } from '../../map/pin-icon';
+
+/** The round button that arms and disarms the selected tracker, with its halo during an alarm. */
+@Component({
+  selector: 'app-alarm-button',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon, IonSpinner, TranslatePipe],
+  host: { '[class.alarming]': 'alarm()' },
+  template: `
+    @if (alarm()) {
+      <button
+        type="button"
+        class="halo"
+        tabindex="-1"
+        aria-hidden="true"
+        (click)="toggled.emit()"
+        data-testid="map-alarm-halo"
+      ></button>
+    }
+    <div class="tooltip" [class.shown]="tooltipShown()" role="tooltip">
+      {{ 'TOOGLE_ALARM_TOOLTIP' | translate }}
+    </div>
+    <button
+      type="button"
+      [class]="'alarm-button ion-color-' + color()"
+      [class.busy]="busy()"
+      [disabled]="busy()"
+      (click)="toggled.emit()"
+      [attr.aria-label]="'TOOGLE_ALARM_TOOLTIP' | translate"
+      [attr.data-color]="color()"
+      [attr.data-guarded]="guarded()"
+      data-testid="map-alarm"
+    >
+      <ion-icon [src]="icon()" />
+    </button>
+    @if (busy()) {
+      <ion-spinner class="alarm-spinner" name="circular" data-testid="map-alarm-busy" />
+    }
+  `,
+  styleUrl: './alarm-button.scss',
+})
+export class AlarmButton {
+  readonly color = input.required<GuardColor>();
+  readonly guarded = input.required<boolean>();
+  readonly alarm = input.required<boolean>();
+  readonly busy = input.required<boolean>();
+  readonly tooltipShown = input(false);
+  readonly toggled = output();
+
+  protected readonly icon = computed(() =>
+    this.guarded()
+      ? './assets/icon/lock/lock-rounded1.svg'
+      : './assets/icon/lock/lock-rounded-open.svg',
+  );
+}

@@ -1,0 +1,43 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonChip, IonIcon, IonLabel } from '@ionic/angular';
+
+/** The selected tracker's battery level; a tap asks for the runtime estimate. */
+@Component({
+  selector: 'app-battery-chip',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonChip, IonIcon, IonLabel],
+  template: `
+    <ion-chip
+      [color]="color()"
+      [class.offline]="!online()"
+      (click)="estimate.emit()"
+      data-testid="map-battery"
+    >
+      @if (icon(); as path) {
+        <ion-icon [src]="'.' + path" />
+      }
+      <ion-label>{{ text() }}</ion-label>
+    </ion-chip>
+  `,
+  styleUrls: ['./map-chip.scss', './battery-chip.scss'],
+})
+export class BatteryChip {
+  /** Percent, or undefined before the first reading. */
+  readonly level = input<number>();
+  /** Path of the icon for the level, below the assets folder. */
+  readonly icon = input<string>();
+  readonly online = input.required<boolean>();
+  readonly estimate = output();
+
+  protected readonly color = computed(() => {
+    if (this.level() === 0) {
+      return 'danger';
+    }
+    return this.online() ? 'primary' : 'medium';
+  });
+  /** An offline tracker's level is the last one it sent, so only about right. */
+  protected readonly text = computed(() => {
+    const level = this.level();
+    return (this.online() ? '' : '~') + (level === undefined ? '' : `${level}%`);
+  });
+}

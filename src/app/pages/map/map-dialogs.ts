@@ -1,0 +1,141 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { MAP_TYPES, type MapType } from '../../platform/map-view';
+import { runtimeEstimate } from './map-channels';
+import { richText } from './rich-text';
+
+/** What the owner did with the hint that the phone is not set to ring. */
+export interface SilentModeAnswer {
+  /** Ticked "don't remind me again". */
+  stop: boolean;
+  /** Asked for the phone's sound settings. */
+  openSettings: boolean;
+}
+
+export interface ToastOptions {
+  duration: number;
+  close?: boolean;
+  position?: 'top' | 'bottom';
+}
+
+/** The dialogs and toasts of the map screen, each made from the catalogue's texts. */
+@Injectable()
+export class MapDialogs {
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+
+  /** The map-type choice; `choose` runs with the type picked, nothing runs on "Cancel". */
+  async chooseMapType(current: MapType, choose: (type: MapType) => void): Promise<void> {
+    const texts = await this.texts([...MAP_TYPES, 'MAP_TYPE']);
+    const alert = await this.alerts.create({
+      header: texts['MAP_TYPE'],
+      inputs: MAP_TYPES.map((type) => ({
+        type: 'radio' as const,
+        label: texts[type],
+        value: type,
+        checked: type === current,
+        handler: () => {
+          choose(type);
+          void alert.dismiss();
+        },
+      })),
+      buttons: ['Cancel'],
+    });
+    await alert.present();
+  }
+
+  /** How long a battery at `level` percent lasts, standing and moving. */
+  async showBatteryEstimation(level: number): Promise<void> {
+    const { standbyDays, movementHours } = runtimeEstimate(level);
+    const texts = await this.texts(
+      [
+        'BATTERY_ESTIMATION_HEADER',
+        'BATTERY_ESTIMATION_MESSAGE',
+        'BATTERY_ESTIMATION_MESSAGE_STANDBY',
+        'OR',
+        'BATTERY_ESTIMATION_MESSAGE_MOVEMENT',
+      ],
+      { estimationStandby: standbyDays, estimationMovement: movementHours },
+    );
+    const message = [
+      texts['BATTERY_ESTIMATION_MESSAGE'],
+      texts['BATTERY_ESTIMATION_MESSAGE_STANDBY'],
+      texts['OR'],
+      texts['BATTERY_ESTIMATION_MESSAGE_MOVEMENT'],
+    ];
+    const alert = await this.alerts.create({
+      header: texts['BATTERY_ESTIMATION_HEADER'],
+      cssClass: 'app-battery-estimation',
+      // Filled below as DOM nodes: the texts carry bold markup, and alerts show plain text only.
+      message: message.join('\n\n'),
+      buttons: ['Ok'],
+    });
+    const target = alert.querySelector('.alert-message');
+    if (target) {
+      target.replaceChildren(
+        ...message.map((text) => {
+          const paragraph = document.createElement('p');
+          paragraph.append(richText(text));
+          return paragraph;
+        }),
+      );
+    }
+    await alert.present();
+  }
+
+  /** The hint that an alarm will not ring on a silenced phone; `answer` gets the choice. */
+  async showSilentModeHint(answer: (choice: SilentModeAnswer) => void): Promise<void> {
+    const texts = await this.texts([
+      'AUDIO_MODE',
+      'AUDIO_MODE_ENABLED_HINT',
+      'PASSPORT_DIALOG_STOP_REMINDER',
+      'SETTINGS',
+    ]);
+    const ticked = (values: unknown): boolean => Array.isArray(values) && values.includes('stop');
+    const alert = await this.alerts.create({
+      header: texts['AUDIO_MODE'],
+      message: texts['AUDIO_MODE_ENABLED_HINT'],
+      inputs: [{ type: 'checkbox', label: texts['PASSPORT_DIALOG_STOP_REMINDER'], value: 'stop' }],
+      buttons: [
+        {
+          text: 'OK',
+          handler: (values: unknown) => answer({ stop: ticked(values), openSettings: false }),
+        },
+        {
+          text: texts['SETTINGS'],
+          handler: (values: unknown) => answer({ stop: ticked(values), openSettings: true }),
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  async toast(
+    key: string,
+    params: Record<string, unknown> | undefined,
+    options: ToastOptions,
+  ): Promise<void> {
+    const message = String(await firstValueFrom(this.translate.get(key, params)));
+    const toast = await this.toasts.create({
+      message,
+      duration: options.duration,
+      position: options.position ?? 'bottom',
+      buttons: options.close ? [{ text: 'X', role: 'cancel' }] : undefined,
+    });
+    await toast.present();
+  }
+
+  private async texts(
+    keys: readonly string[],
+    params?: Record<string, unknown>,
+  ): Promise<Record<string, string>> {
+    const translated = (await firstValueFrom(this.translate.get([...keys], params))) as Record<
+      string,
+      unknown
+    >;
+    return Object.fromEntries(keys.map((key) => [key, String(translated[key] ?? key)]));
+  }
+}
