@@ -285,6 +285,9 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
         error: (error: unknown) => {
           this.log.error('toggleAlarm failed', error);
           this.busy.set(false);
+          // Never silent: an owner must not believe a bike is guarded when it is not. The
+          // button shows the server's state again by now.
+          void this.toast('UNKNOWN_ERROR', undefined, { duration: 4000, close: true });
         },
       });
   }
