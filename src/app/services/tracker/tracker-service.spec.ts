@@ -207,10 +207,13 @@ describe('TrackerService lists', () => {
     await refetch();
     await until(async () => (await firstValueFrom(registry.getNoDevicesYetUpdate())) === true);
 
+    // The list is the truth: the withdrawn tracker went, and comes back as a new one.
+    expect(registry.trackers.has(cityBike.id)).toBe(false);
+
     await control.post('/access/grant', { email: 'shared@example.com', deviceId: cityBike.id });
     await refetch();
     await until(async () => (await firstValueFrom(registry.getNoDevicesYetUpdate())) === false);
-    expect(registry.trackers.get(cityBike.id)).toBe(cityBike);
+    expect(registry.trackers.get(cityBike.id)?.lastDevice.name).toBe('City bike');
   });
 });
 
