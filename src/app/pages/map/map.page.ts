@@ -65,6 +65,7 @@ import {
   mapChannels,
   runtimeEstimate,
 } from './map-channels';
+import { MapLiveState } from './map-live-state';
 import { richText } from './rich-text';
 
 export const STD_ZOOM = 16;
@@ -93,6 +94,7 @@ type ScreenState = 'error' | 'welcome' | 'map';
     IonLabel,
     RouterLink,
     TranslatePipe,
+    MapLiveState,
   ],
   providers: [MapOwner],
   templateUrl: './map.page.html',

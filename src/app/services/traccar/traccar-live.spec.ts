@@ -163,6 +163,46 @@ describe('TraccarService live socket', () => {
   }, 60_000);
 });
 
+describe('TraccarService lost sessions', () => {
+  it('renews a session the server lost before the socket tries again', async () => {
+    const { traccar } = await live();
+    const liveFlags: boolean[] = [];
+    traccar.getLiveUpdate().subscribe((flag) => liveFlags.push(flag));
+    vi.useFakeTimers({ toFake: FAKE_TIMERS });
+    const sessionsBefore = (await bed.requests('/api/session')).length;
+
+    // The server forgets the session and drops the socket; the old cookie is refused.
+    let ended = bed.jar.nextEnd();
+    await control.post('/sessions/forget', { email: 'demo@example.com' });
+    await ended;
+    ended = bed.jar.nextEnd();
+    await vi.advanceTimersByTimeAsync(5000);
+    await ended;
+    expect((await bed.requests('/api/session')).length).toBe(sessionsBefore);
+
+    await vi.advanceTimersByTimeAsync(5000);
+    await until(() => liveFlags.at(-1) === true);
+    expect(liveFlags).toEqual([true, false, true]);
+    expect((await bed.requests('/api/session')).length).toBe(sessionsBefore + 1);
+  });
+
+  it('starts the session again when the network returns after a failed start', async () => {
+    await control.post('/failures', { path: '/api/session', method: 'POST', kind: 'reset-before' });
+    const traccar = bed.traccar;
+    const flags = noSocketFlags(traccar);
+    bed.profiles.publish(await control.profile('demo@example.com'));
+    await until(() => flags.at(-1) === true);
+
+    bed.network.disconnect();
+    bed.network.connect();
+
+    const user = await firstValueFrom(traccar.getUser());
+    expect(user.email).toBe('demo@example.com');
+    expect(flags).toEqual([false, true, false]);
+    await until(async () => (await sockets()) === 1);
+  });
+});
+
 describe('TraccarService commands', () => {
   it('sends a custom command and answers the reply of the tracker', async () => {
     const { traccar } = await live();

@@ -382,6 +382,13 @@ export class TraccarService {
       .pipe(map((answer) => filterDuplicateCoordinates(expectList<Position>(answer, 'positions'))));
   }
 
+  /** The latest position of every device of the user, as the server holds them. */
+  getLatestPositions(): Observable<Position[]> {
+    return this.rest
+      .send(() => ({ method: 'GET', path: '/positions', logLine: 'get latest positions' }))
+      .pipe(map((answer) => expectList<Position>(answer, 'positions')));
+  }
+
   deletePositions(deviceId: number, from: Date, to: Date): Observable<void> {
     return this.rest
       .send(() => ({

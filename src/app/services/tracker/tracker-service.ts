@@ -73,6 +73,8 @@ export class TrackerService {
   private selected?: Tracker;
   /** The latest position of each device that is not known yet, for its Tracker to come. */
   private readonly earlyPositions = new Map<number, Position>();
+  /** Trackers that got a position during the run. */
+  private readonly positioned = new Set<number>();
 
   constructor() {
     this.startSelection();
@@ -200,10 +202,11 @@ export class TrackerService {
         this.lose(tracker);
       }
     }
+    const added: Tracker[] = [];
     for (const device of devices) {
       const tracker = this.trackers.get(device.id);
       if (!tracker) {
-        this.addTracker(device);
+        added.push(this.addTracker(device));
         continue;
       }
       const decoded = withDecodedName(device);
@@ -227,6 +230,34 @@ export class TrackerService {
       this.noTrackerSource.next(false);
     }
     this.fetchedLists.next(devices);
+    this.positionNewcomers(added);
+  }
+
+  /**
+   * Trackers the list added (granted again, say) start with their latest position rather than
+   * wait for their next report, which may be hours away for a tracker asleep.
+   */
+  private positionNewcomers(added: Tracker[]): void {
+    const waiting = added.filter((tracker) => !this.positioned.has(tracker.id));
+    if (waiting.length === 0) {
+      return;
+    }
+    this.traccar.getLatestPositions().subscribe({
+      next: (positions) => {
+        for (const tracker of waiting) {
+          const latest = positions.find((p) => p.deviceId === tracker.id);
+          if (
+            latest &&
+            !this.positioned.has(tracker.id) &&
+            this.trackers.get(tracker.id) === tracker
+          ) {
+            this.positioned.add(tracker.id);
+            tracker.updatePosition(latest);
+          }
+        }
+      },
+      error: (error: unknown) => this.log.error('get latest positions', error),
+    });
   }
 
   /** The server took the tracker away: its channels end, and a selected one is reported. */
@@ -267,9 +298,11 @@ export class TrackerService {
     this.trackers.set(tracker.id, tracker);
     this.trackerSource.next(tracker);
     tracker.getDevice().subscribe({ complete: () => this.handleDelete(tracker) });
+    this.positioned.delete(tracker.id);
     const early = this.earlyPositions.get(tracker.id);
     if (early) {
       this.earlyPositions.delete(tracker.id);
+      this.positioned.add(tracker.id);
       tracker.updatePosition(early);
     }
     return tracker;
@@ -302,6 +335,7 @@ export class TrackerService {
     this.traccar.getPositionUpdates().subscribe((position) => {
       const tracker = this.trackers.get(position.deviceId);
       if (tracker) {
+        this.positioned.add(tracker.id);
         tracker.updatePosition(position);
       } else {
         this.keepEarly(position);
