@@ -228,7 +228,7 @@ export class TraccarService {
     return this.rest
       .send(() => ({
         method: 'GET',
-        path: `/devices/${encodeURIComponent(deviceId)}`,
+        path: `/devices/${recordIdSegment(deviceId, 'device')}`,
         deviceId,
         logLine: 'get device',
         logDetail: deviceId,
@@ -318,7 +318,7 @@ export class TraccarService {
     return this.rest
       .send(() => ({
         method: 'PUT',
-        path: `/devices/${encodeURIComponent(device.id)}`,
+        path: `/devices/${recordIdSegment(device.id, 'device')}`,
         body: device,
         deviceId: device.id,
         logLine: 'put device',
