@@ -172,6 +172,7 @@ export async function startEmulator(options: StartOptions = {}): Promise<Running
 /** Request log and injected failures and delays, for every service but the control API. */
 function installRequestHooks(app: FastifyInstance, ctx: EmulatorContext): void {
   const entries = new WeakMap<object, ReturnType<RequestLog['add']>>();
+  const answerLost = new WeakSet<object>();
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0];
     if (path.startsWith(CONTROL_PREFIX)) {
@@ -192,13 +193,33 @@ function installRequestHooks(app: FastifyInstance, ctx: EmulatorContext): void {
       await new Promise<void>((resolve) => ctx.clock.setTimeout(resolve, delay));
     }
     const failure = ctx.faults.takeFailure(request.method, path);
-    if (failure) {
+    const entry = entries.get(request);
+    if (failure && entry) {
+      entry.failure = failure.kind;
+    }
+    if (failure?.kind === 'reset-before') {
+      reply.hijack();
+      request.raw.socket.destroy();
+    } else if (failure?.kind === 'reset-after') {
+      answerLost.add(request);
+    } else if (failure) {
       const origin = request.headers.origin;
       if (origin) {
         reply.header('Access-Control-Allow-Origin', origin);
         reply.header('Access-Control-Allow-Credentials', 'true');
       }
-      await reply.code(failure.status).type(failure.contentType).send(failure.body);
+      const { status, contentType, body } = failure.rule;
+      await reply.code(status).type(contentType).send(body);
+    }
+  });
+  // The handler has acted; the connection goes before its answer does.
+  app.addHook('onSend', async (request, reply) => {
+    if (answerLost.has(request)) {
+      const entry = entries.get(request);
+      if (entry) {
+        entry.status = reply.statusCode;
+      }
+      request.raw.socket.destroy();
     }
   });
   app.addHook('preHandler', async (request) => {

@@ -102,6 +102,11 @@ class JarSocketFactory extends SocketFactory {
         }
       }
     };
+    socket.on('open', () => {
+      if (!ended && !closedByApp) {
+        listener.open();
+      }
+    });
     socket.on('message', (data, isBinary) => {
       if (!ended && !closedByApp) {
         listener.message(isBinary ? data : String(data));

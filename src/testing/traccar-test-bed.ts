@@ -7,6 +7,7 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../app/config/app-config';
+import { NetworkStatus } from '../app/platform/network-status';
 import type { Profile } from '../app/services/profile';
 import { ProfileSource } from '../app/services/profile-source';
 import type { Device } from '../app/services/traccar/records/device';
@@ -17,6 +18,7 @@ import { CookieJar } from './cookie-jar';
 import type { EmulatorControl } from './emulator-control';
 import { emulatorConfig } from './emulator-config';
 import { useTestEmulator, type TestEmulator } from './test-emulator';
+import { TestNetworkStatus } from './test-network-status';
 import { TestProfileSource } from './test-profile-source';
 
 /** One request as the emulator's request log holds it. */
@@ -34,6 +36,8 @@ export interface LoggedRequest {
 export class TraccarTestBed {
   readonly profiles = new TestProfileSource();
   readonly jar = new CookieJar();
+  /** The device's network; a test file may bind its own NetworkStatus instead. */
+  readonly network = new TestNetworkStatus();
   /** Fake-clock times at which requests left the app. */
   readonly sentAt: number[] = [];
   /** First argument of every log line, in order. */
@@ -56,6 +60,7 @@ export class TraccarTestBed {
         { provide: APP_CONFIG, useValue: emulatorConfig(emulatorUrl) },
         { provide: ProfileSource, useValue: this.profiles },
         { provide: SocketFactory, useValue: this.jar.socketFactory },
+        { provide: NetworkStatus, useValue: this.network },
       ],
     });
   }

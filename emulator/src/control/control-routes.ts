@@ -3,6 +3,7 @@ import type { EmulatorContext } from '../core/context.ts';
 import { loopbackOnly } from '../core/loopback.ts';
 import type { Device } from '../core/records.ts';
 import { copy } from '../core/records.ts';
+import { FAILURE_KINDS, type FailureKind } from '../core/faults.ts';
 import type { SimTracker } from '../simulation/sim-tracker.ts';
 
 type Body = Record<string, unknown>;
@@ -55,6 +56,22 @@ function optionalText(body: Body, key: string): string | undefined {
     throw new ControlError(400, `${key} must be text`);
   }
   return value;
+}
+
+/** The kinds a failure may take: "status", "reset-before", "reset-after". */
+function failureKinds(body: Body): FailureKind[] | undefined {
+  const value = body['kinds'] ?? (body['kind'] === undefined ? undefined : [body['kind']]);
+  if (value === undefined || value === null) {
+    return undefined;
+  }
+  if (
+    !Array.isArray(value) ||
+    value.length === 0 ||
+    !value.every((kind) => FAILURE_KINDS.includes(kind as FailureKind))
+  ) {
+    throw new ControlError(400, `kinds must list some of ${FAILURE_KINDS.join(', ')}`);
+  }
+  return value as FailureKind[];
 }
 
 function latLon(body: Body): { lat: number; lon: number } | undefined {
@@ -198,11 +215,15 @@ export async function controlRoutes(app: FastifyInstance, ctx: EmulatorContext):
             'path must start with "/" (end it with "*" to match a prefix)',
           );
         }
-        const count = optionalNumber(body, 'count') ?? 1;
+        const probability = optionalNumber(body, 'probability');
+        if (probability !== undefined && !(probability > 0 && probability <= 1)) {
+          throw new ControlError(400, 'probability must be above 0 and at most 1');
+        }
+        // With a probability the rule holds until cleared, unless a count is given too.
+        const count = optionalNumber(body, 'count') ?? (probability === undefined ? 1 : undefined);
         const status = optionalNumber(body, 'status') ?? 500;
         if (
-          !Number.isInteger(count) ||
-          count < 1 ||
+          (count !== undefined && (!Number.isInteger(count) || count < 1)) ||
           !Number.isInteger(status) ||
           status < 100 ||
           status > 599
@@ -213,6 +234,8 @@ export async function controlRoutes(app: FastifyInstance, ctx: EmulatorContext):
           path,
           method: optionalText(body, 'method'),
           remaining: count,
+          probability,
+          kinds: failureKinds(body),
           status,
           body: optionalText(body, 'body') ?? '',
           contentType: optionalText(body, 'contentType') ?? 'text/plain',
@@ -253,6 +276,14 @@ export async function controlRoutes(app: FastifyInstance, ctx: EmulatorContext):
       scope.post('/sockets/garbage', async (request) => {
         const body = bodyOf(request);
         return { affected: tracking.sockets.sendGarbage(userId(body), optionalText(body, 'text')) };
+      });
+
+      // ---- sessions
+
+      // The server loses its sessions (a restart): their cookies stop working, sockets go.
+      scope.post('/sessions/forget', async (request) => {
+        const user = userId(bodyOf(request));
+        return { forgotten: tracking.sessions.forget(user), dropped: tracking.sockets.drop(user) };
       });
 
       // ---- what arrived and what went out

@@ -1,12 +1,24 @@
 /** Failures and delays that tests inject into the next matching requests. */
+import { Random } from './random.ts';
+
+/**
+ * How a failure shows: an HTTP answer with the rule's status, the connection reset before the
+ * request reaches its handler, or reset after the handler has acted (the answer is lost).
+ */
+export type FailureKind = 'status' | 'reset-before' | 'reset-after';
+export const FAILURE_KINDS: readonly FailureKind[] = ['status', 'reset-before', 'reset-after'];
 
 export interface FailureRule {
   id: number;
   /** Exact path, or a prefix ending in "*". */
   path: string;
   method?: string;
-  /** How many more requests fail. */
-  remaining: number;
+  /** How many more requests fail; undefined = until cleared (with a probability). */
+  remaining?: number;
+  /** Each matching request fails with this chance (1 when not given). */
+  probability?: number;
+  /** The kinds a failure takes, one picked at random per failure; "status" when not given. */
+  kinds?: FailureKind[];
   status: number;
   body: string;
   contentType: string;
@@ -30,10 +42,18 @@ export function pathMatches(pattern: string, path: string): boolean {
   return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
 }
 
+/** A failure chosen for one request, with the kind it takes. */
+export interface Failure {
+  rule: FailureRule;
+  kind: FailureKind;
+}
+
 export class Faults {
   private failures: FailureRule[] = [];
   private delays: DelayRule[] = [];
   private lastId = 0;
+  /** Seeded, so a run with probabilities repeats for the same order of requests. */
+  private random = new Random(1);
 
   addFailure(rule: Omit<FailureRule, 'id'>): FailureRule {
     const created = { ...rule, id: ++this.lastId, method: rule.method?.toUpperCase() };
@@ -47,16 +67,26 @@ export class Faults {
     return created;
   }
 
-  /** Consumes and returns the failure for this request, if one is armed. */
-  takeFailure(method: string, path: string): FailureRule | undefined {
+  /**
+   * Consumes and returns the failure for this request, if one is armed and (for a rule with a
+   * probability) its chance comes up.
+   */
+  takeFailure(method: string, path: string): Failure | undefined {
     const rule = this.failures.find(
-      (r) => r.remaining > 0 && pathMatches(r.path, path) && methodMatches(r, method),
+      (r) =>
+        (r.remaining === undefined || r.remaining > 0) &&
+        pathMatches(r.path, path) &&
+        methodMatches(r, method),
     );
-    if (rule) {
-      rule.remaining--;
-      this.failures = this.failures.filter((r) => r.remaining > 0);
+    if (!rule || (rule.probability !== undefined && !this.random.chance(rule.probability))) {
+      return undefined;
     }
-    return rule;
+    if (rule.remaining !== undefined) {
+      rule.remaining--;
+      this.failures = this.failures.filter((r) => r.remaining === undefined || r.remaining > 0);
+    }
+    const kinds = rule.kinds ?? ['status'];
+    return { rule, kind: this.random.pick(kinds) };
   }
 
   /** Consumes and returns the delay in ms for this request (0 when none). */
@@ -84,5 +114,6 @@ export class Faults {
   clear(): void {
     this.failures = [];
     this.delays = [];
+    this.random = new Random(1);
   }
 }

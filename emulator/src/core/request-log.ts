@@ -1,3 +1,4 @@
+import type { FailureKind } from './faults.ts';
 import { redactForm, redactHeaders, redactUrl, redactValue } from './redact.ts';
 
 export interface LoggedRequest {
@@ -10,6 +11,8 @@ export interface LoggedRequest {
   headers: Record<string, string>;
   body: unknown;
   status?: number;
+  /** The injected failure this request met, if any. */
+  failure?: FailureKind;
 }
 
 const LIMIT = 5000;

@@ -25,6 +25,18 @@ export class Sessions {
     this.tokens.clear();
   }
 
+  /** Forgets the cookie sessions of a user (or all), as a server restart does; answers how many. */
+  forget(userId?: number): number {
+    let forgotten = 0;
+    for (const [id, session] of this.sessions) {
+      if (userId === undefined || session.userId === userId) {
+        this.sessions.delete(id);
+        forgotten++;
+      }
+    }
+    return forgotten;
+  }
+
   /** Starts a fresh session for a user and returns its id. */
   open(userId: number, origin: string | undefined): string {
     const id = `node0${randomBytes(12).toString('hex')}.node0`;

@@ -118,8 +118,12 @@ export class LiveSockets {
     const delay = ctx.faults.takeDelay('GET', SOCKET_PATH);
     const proceed = (): void => {
       const failure = ctx.faults.takeFailure('GET', SOCKET_PATH);
+      if (failure?.kind === 'status') {
+        refuse(socket, failure.rule.status, failure.rule.body);
+        return;
+      }
       if (failure) {
-        refuse(socket, failure.status, failure.body);
+        socket.destroy();
         return;
       }
       const token = new URL(request.url ?? '', 'http://localhost').searchParams.get('token');

@@ -58,6 +58,7 @@ import { AlarmButton } from './alarm-button';
 import { BatteryChip } from './battery-chip';
 import { armedAfterSetup, batteryEmpty, isSpeedShown, mapChannels } from './map-channels';
 import { MapDialogs, type SilentModeAnswer } from './map-dialogs';
+import { MapLiveState } from './map-live-state';
 import { SpeedChip } from './speed-chip';
 
 export const STD_ZOOM = 16;
@@ -87,6 +88,7 @@ type ScreenState = 'error' | 'welcome' | 'map';
     AlarmButton,
     BatteryChip,
     SpeedChip,
+    MapLiveState,
   ],
   providers: [MapOwner, MapDialogs],
   templateUrl: './map.page.html',
@@ -251,6 +253,9 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
         error: (error: unknown) => {
           this.log.error('toggleAlarm failed', error);
           this.busy.set(false);
+          // Never silent: an owner must not believe a bike is guarded when it is not. The
+          // button shows the server's state again by now.
+          void this.dialogs.toast('UNKNOWN_ERROR', undefined, { duration: 4000, close: true });
         },
       });
   }

@@ -27,6 +27,8 @@ function setUp() {
   const factory = new HandFactory();
   const messages: string[] = [];
   let gaveUp = 0;
+  const live: boolean[] = [];
+  const renewals = { count: 0, pending: Promise.resolve() };
   const socket = new LiveSocket({
     url: 'ws://tracking.test/api/socket',
     factory: factory as unknown as SocketFactory,
@@ -35,30 +37,73 @@ function setUp() {
       JSON.parse(text);
       messages.push(text);
     },
+    live: (open) => live.push(open),
+    renewSession: () => {
+      renewals.count++;
+      return renewals.pending;
+    },
     gaveUp: () => gaveUp++,
   });
-  return { factory, messages, socket, gaveUp: () => gaveUp };
+  return { factory, messages, socket, live, renewals, gaveUp: () => gaveUp };
 }
 
-/** Fails the current socket and lets the reconnection happen. */
-function failAndWait(factory: HandFactory): void {
+/** Fails the current socket and lets the reconnection (and a session renewal) happen. */
+async function failAndWait(factory: HandFactory): Promise<void> {
   factory.last.end(false, new Error('lost'));
-  vi.advanceTimersByTime(RECONNECT_DELAY_MS);
+  await vi.advanceTimersByTimeAsync(RECONNECT_DELAY_MS);
 }
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('LiveSocket', () => {
-  it('starts a fresh count after a clean close', () => {
+  it('counts only failures in a row: a socket that opened starts the count afresh', async () => {
+    const { factory, socket, gaveUp, live } = setUp();
+    socket.open();
+    for (let i = 0; i < 2 * MAX_SOCKET_ERRORS; i++) {
+      factory.last.open();
+      await failAndWait(factory);
+    }
+    expect(gaveUp()).toBe(0);
+    expect(live.slice(0, 4)).toEqual([true, false, true, false]);
+
+    // The last drop was failure 1 in a row; failure 1001 gives up.
+    for (let i = 2; i < MAX_SOCKET_ERRORS; i++) {
+      await failAndWait(factory);
+    }
+    expect(gaveUp()).toBe(0);
+    factory.last.end(false, new Error('refused'));
+    expect(gaveUp()).toBe(1);
+  });
+
+  it('renews the session before trying again after a socket that never opened', async () => {
+    const { factory, socket, renewals } = setUp();
+    let renewed!: () => void;
+    renewals.pending = new Promise((resolve) => (renewed = resolve));
+    socket.open();
+    factory.last.end(false, new Error('401'));
+    vi.advanceTimersByTime(RECONNECT_DELAY_MS);
+    expect(renewals.count).toBe(1);
+    expect(factory.sockets).toHaveLength(1);
+    renewed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(factory.sockets).toHaveLength(2);
+
+    // A drop after the socket opened needs no new session.
+    factory.last.open();
+    await failAndWait(factory);
+    expect([renewals.count, factory.sockets.length]).toEqual([1, 3]);
+  });
+
+  it('starts a fresh count after a clean close', async () => {
     const { factory, socket, gaveUp } = setUp();
     socket.open();
     for (let i = 1; i < MAX_SOCKET_ERRORS; i++) {
-      failAndWait(factory);
+      await failAndWait(factory);
     }
     factory.last.end(true, undefined);
     for (let i = 1; i < MAX_SOCKET_ERRORS; i++) {
-      failAndWait(factory);
+      await failAndWait(factory);
     }
     expect(gaveUp()).toBe(0);
     factory.last.end(false, new Error('lost'));
@@ -83,7 +128,7 @@ describe('LiveSocket', () => {
     expect(messages).toEqual(['{}']);
   });
 
-  it('counts a socket that cannot even be created, and ignores a replaced socket', () => {
+  it('counts a socket that cannot even be created, and ignores a replaced socket', async () => {
     const { factory, messages, socket } = setUp();
     socket.open();
     const first = factory.last;
@@ -91,13 +136,13 @@ describe('LiveSocket', () => {
     expect(factory.sockets[0].closed).toBe(true);
     first.message('{"stale":true}');
     first.end(false, new Error('late'));
-    vi.advanceTimersByTime(RECONNECT_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY_MS);
     expect([factory.sockets.length, messages.length]).toEqual([2, 0]);
 
     factory.throwOnConnect = true;
-    failAndWait(factory);
+    await failAndWait(factory);
     factory.throwOnConnect = false;
-    vi.advanceTimersByTime(RECONNECT_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY_MS);
     expect(factory.sockets).toHaveLength(3);
   });
 });

@@ -2,7 +2,7 @@ import type { Log } from '../../core/log/log';
 import type { SocketConnection, SocketFactory } from './socket-factory';
 
 export const RECONNECT_DELAY_MS = 5000;
-/** Errors after which the socket gives up: the first connection and 1000 reconnections. */
+/** Failed connections in a row after which the socket gives up: the first and 1000 retries. */
 export const MAX_SOCKET_ERRORS = 1001;
 
 export interface LiveSocketOptions {
@@ -11,13 +11,21 @@ export interface LiveSocketOptions {
   log: Log;
   /** One message's text; throwing marks the message unreadable, which counts as an error. */
   message(text: string): void;
+  /** The socket is open (true) or has ended and is being retried (false). */
+  live(open: boolean): void;
+  /**
+   * A socket that never opened was most likely refused for its session: renews the session
+   * before the next attempt. Settles either way; a failed renewal is the owner's to report.
+   */
+  renewSession(): Promise<void>;
   /** The socket stopped trying. */
   gaveUp(): void;
 }
 
 /**
  * The one owner of the live socket: opens it, reconnects 5000 ms after an error and at once after
- * a clean close. Errors count from `open`; a successful reconnection does not reset the count.
+ * a clean close. Only failures in a row count towards giving up: a socket that opened starts the
+ * count afresh, so an app kept open for days survives any number of recovered drops.
  */
 export class LiveSocket {
   private readonly options: LiveSocketOptions;
@@ -25,6 +33,8 @@ export class LiveSocket {
   private reconnectTimer?: ReturnType<typeof setTimeout>;
   private errors = 0;
   private attempt = 0;
+  /** Whether the current connection has opened. */
+  private opened = false;
 
   constructor(options: LiveSocketOptions) {
     this.options = options;
@@ -48,6 +58,7 @@ export class LiveSocket {
 
   private connect(): void {
     this.reconnectTimer = undefined;
+    this.opened = false;
     this.options.log.step('initWebsocket');
     const attempt = ++this.attempt;
     // Events of a socket that was replaced or closed meanwhile are ignored.
@@ -55,8 +66,14 @@ export class LiveSocket {
     let connection: SocketConnection;
     try {
       connection = this.options.factory.connect(this.options.url, {
+        open: () => {
+          if (isCurrent()) {
+            this.markOpen();
+          }
+        },
         message: (data) => {
           if (isCurrent()) {
+            this.markOpen();
             this.receive(data);
           }
         },
@@ -78,6 +95,14 @@ export class LiveSocket {
     }
   }
 
+  private markOpen(): void {
+    if (!this.opened) {
+      this.opened = true;
+      this.errors = 0;
+      this.options.live(true);
+    }
+  }
+
   private receive(data: unknown): void {
     try {
       if (typeof data !== 'string') {
@@ -91,6 +116,7 @@ export class LiveSocket {
 
   private ended(clean: boolean, reason: unknown): void {
     if (clean) {
+      this.options.live(false);
       this.options.log.info('ws completed, opening again');
       this.errors = 0;
       this.connect();
@@ -100,14 +126,28 @@ export class LiveSocket {
   }
 
   private fail(reason: unknown): void {
+    const refused = !this.opened;
     this.stop();
+    this.options.live(false);
     this.errors++;
     this.options.log.error('ws error', reason, this.errors);
     if (this.errors >= MAX_SOCKET_ERRORS) {
       this.options.gaveUp();
       return;
     }
-    this.reconnectTimer = setTimeout(() => this.connect(), RECONNECT_DELAY_MS);
+    const attempt = this.attempt;
+    this.reconnectTimer = setTimeout(() => {
+      if (!refused) {
+        this.connect();
+        return;
+      }
+      void this.options.renewSession().then(() => {
+        // Not when the socket was stopped or opened anew meanwhile.
+        if (attempt === this.attempt) {
+          this.connect();
+        }
+      });
+    }, RECONNECT_DELAY_MS);
   }
 }
 

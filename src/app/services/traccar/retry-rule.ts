@@ -12,6 +12,8 @@ export interface RetryContext {
   log: Log;
   /** The device the operation is about, when there is one. */
   deviceId?: number;
+  /** Retries after the first failure; RETRIES unless given. */
+  retries?: number;
   accessRemoved(deviceId: number): void;
 }
 
@@ -33,7 +35,7 @@ export function retryFilterDeviceError<T>(context: RetryContext): MonoTypeOperat
             }
             throw failure;
           }
-          if (attempt > RETRIES) {
+          if (attempt > (context.retries ?? RETRIES)) {
             throw failure;
           }
           return timer(RETRY_DELAY_MS);

@@ -2,6 +2,8 @@ import { Injectable } from '@angular/core';
 
 /** What a socket reports to its owner. */
 export interface SocketListener {
+  /** The handshake succeeded: the socket is open. */
+  open(): void;
   /** A message arrived; text for a text frame, anything else for other frames. */
   message(data: unknown): void;
   /** The socket ended: `clean` after a completed closing handshake, otherwise with a reason. */
@@ -34,6 +36,11 @@ export class BrowserSocketFactory extends SocketFactory {
         listener.end(clean, reason);
       }
     };
+    socket.onopen = () => {
+      if (!ended) {
+        listener.open();
+      }
+    };
     socket.onmessage = (event: MessageEvent<unknown>) => {
       if (!ended) {
         listener.message(event.data);
@@ -46,7 +53,7 @@ export class BrowserSocketFactory extends SocketFactory {
     return {
       close: () => {
         ended = true;
-        socket.onmessage = socket.onerror = socket.onclose = null;
+        socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
         socket.close();
       },
     };

@@ -16,6 +16,8 @@ export class TraccarChannels {
   private readonly accessRemovedSource = new Subject<number>();
   /** Replaying: true while there is no live socket. */
   private readonly noSocketSource = new BehaviorSubject<boolean>(false);
+  /** Replaying: true while a live socket is open. */
+  private readonly liveSource = new BehaviorSubject<boolean>(false);
 
   readonly requestOptions: Observable<TraccarRequestOptions> = this.traccarApiSource.asObservable();
   readonly users: Observable<User> = this.userUpdateSource.asObservable();
@@ -23,6 +25,7 @@ export class TraccarChannels {
   readonly rawPositions: Observable<Position> = this.positionUpdateSource.asObservable();
   readonly accessRemoved: Observable<number> = this.accessRemovedSource.asObservable();
   readonly noSocket: Observable<boolean> = this.noSocketSource.asObservable();
+  readonly live: Observable<boolean> = this.liveSource.asObservable();
 
   userOnce(): Observable<User> {
     return this.userUpdateSource.pipe(take(1));
@@ -64,6 +67,13 @@ export class TraccarChannels {
   setNoSocket(noSocket: boolean): void {
     if (this.noSocketSource.value !== noSocket) {
       this.noSocketSource.next(noSocket);
+    }
+  }
+
+  /** Sets the live flag; listeners hear only changes of it. */
+  setLive(live: boolean): void {
+    if (this.liveSource.value !== live) {
+      this.liveSource.next(live);
     }
   }
 }

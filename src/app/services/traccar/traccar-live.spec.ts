@@ -121,24 +121,26 @@ describe('TraccarService live socket', () => {
     expect(bed.lines).not.toContain('ws error');
   });
 
-  it('gives up at the 1001st error, counting across successful reconnections', async () => {
+  it('gives up after 1001 failures in a row; a socket that opened starts the count afresh', async () => {
     const { traccar } = await live();
     const flags = noSocketFlags(traccar);
     vi.useFakeTimers({ toFake: FAKE_TIMERS });
 
-    // Error 1, then a successful reconnection, which does not reset the count.
+    // Drops that recover never add up, however many there are.
+    for (let drop = 0; drop < 3; drop++) {
+      const ended = bed.jar.nextEnd();
+      await control.post('/sockets/drop');
+      await ended;
+      const received = count('<- position');
+      await vi.advanceTimersByTimeAsync(5000);
+      await until(() => count('<- position') > received);
+    }
+
+    // Error 1 is a drop, errors 2 to 1001 refused reconnections, each after a renewed session.
+    await control.post('/failures', { path: '/api/socket', status: 503, count: 1000 });
     let ended = bed.jar.nextEnd();
     await control.post('/sockets/drop');
-    await ended;
-    const received = count('<- position');
-    await vi.advanceTimersByTimeAsync(5000);
-    await until(() => count('<- position') > received);
-
-    // Errors 2 to 1001: the connection drops again and every reconnection is refused.
-    await control.post('/failures', { path: '/api/socket', status: 503, count: 999 });
-    ended = bed.jar.nextEnd();
-    await control.post('/sockets/drop');
-    for (let error = 2; error <= 1001; error++) {
+    for (let error = 1; error <= 1001; error++) {
       await ended;
       expect(flags).toEqual(error < 1001 ? [false] : [false, true]);
       ended = bed.jar.nextEnd();
@@ -147,8 +149,8 @@ describe('TraccarService live socket', () => {
 
     await vi.advanceTimersByTimeAsync(60_000);
     await realDelay(50);
-    expect(await sockets()).toBe(1001);
-    expect(count('ws error')).toBe(1001);
+    expect(await sockets()).toBe(1004);
+    expect(count('ws error')).toBe(1004);
 
     // The retry action starts a new session and socket.
     vi.useRealTimers();
@@ -156,9 +158,49 @@ describe('TraccarService live socket', () => {
     expect(flags).toEqual([false, true, false]);
     const before = count('<- position');
     await until(() => count('<- position') > before);
-    expect(await sockets()).toBe(1002);
+    expect(await sockets()).toBe(1005);
     expect(flags).toEqual([false, true, false]);
   }, 60_000);
+});
+
+describe('TraccarService lost sessions', () => {
+  it('renews a session the server lost before the socket tries again', async () => {
+    const { traccar } = await live();
+    const liveFlags: boolean[] = [];
+    traccar.getLiveUpdate().subscribe((flag) => liveFlags.push(flag));
+    vi.useFakeTimers({ toFake: FAKE_TIMERS });
+    const sessionsBefore = (await bed.requests('/api/session')).length;
+
+    // The server forgets the session and drops the socket; the old cookie is refused.
+    let ended = bed.jar.nextEnd();
+    await control.post('/sessions/forget', { email: 'demo@example.com' });
+    await ended;
+    ended = bed.jar.nextEnd();
+    await vi.advanceTimersByTimeAsync(5000);
+    await ended;
+    expect((await bed.requests('/api/session')).length).toBe(sessionsBefore);
+
+    await vi.advanceTimersByTimeAsync(5000);
+    await until(() => liveFlags.at(-1) === true);
+    expect(liveFlags).toEqual([true, false, true]);
+    expect((await bed.requests('/api/session')).length).toBe(sessionsBefore + 1);
+  });
+
+  it('starts the session again when the network returns after a failed start', async () => {
+    await control.post('/failures', { path: '/api/session', method: 'POST', kind: 'reset-before' });
+    const traccar = bed.traccar;
+    const flags = noSocketFlags(traccar);
+    bed.profiles.publish(await control.profile('demo@example.com'));
+    await until(() => flags.at(-1) === true);
+
+    bed.network.disconnect();
+    bed.network.connect();
+
+    const user = await firstValueFrom(traccar.getUser());
+    expect(user.email).toBe('demo@example.com');
+    expect(flags).toEqual([false, true, false]);
+    await until(async () => (await sockets()) === 1);
+  });
 });
 
 describe('TraccarService commands', () => {

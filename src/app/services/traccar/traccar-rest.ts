@@ -17,6 +17,11 @@ export interface RestCall {
   body?: unknown;
   /** The device the call is about, for the access-removed notice. */
   deviceId?: number;
+  /**
+   * Sent once, never repeated: for requests whose repetition would act twice (commands). The
+   * caller learns what happened some other way when the answer is lost.
+   */
+  once?: boolean;
   /** What the log line says after "-> ". */
   logLine: string;
   logDetail?: unknown;
@@ -63,6 +68,7 @@ export class TraccarRest {
               retryFilterDeviceError({
                 log,
                 deviceId: call.deviceId,
+                retries: call.once === true ? 0 : undefined,
                 accessRemoved: (id) => this.options.accessRemoved(id),
               }),
             );

@@ -3,19 +3,28 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import {
   NEVER,
   ReplaySubject,
+  catchError,
+  concat,
   defer,
   filter,
   finalize,
   first,
+  firstValueFrom,
+  ignoreElements,
   map,
   of,
+  retry,
   switchMap,
   take,
+  tap,
+  throwError,
+  timer,
   type Observable,
   type Subscription,
 } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
 import { Log } from '../../core/log/log';
+import { NetworkStatus } from '../../platform/network-status';
 import type { Profile } from '../profile';
 import { ProfileSource } from '../profile-source';
 import { isCommandReply, replyText } from './command-reply';
@@ -33,7 +42,12 @@ import { buildRequestOptions } from './request-options';
 import { SocketFactory } from './socket-factory';
 import { parseSocketMessage, recordsOf } from './socket-message-parser';
 import { TraccarChannels } from './traccar-channels';
+import { RETRY_DELAY_MS } from './retry-rule';
+import { toTraccarError } from './traccar-error';
 import { TraccarRest, expectList, expectRecord } from './traccar-rest';
+
+/** Rounds of read, change and send a record write gets after the server has acted on a command. */
+const WRITE_ROUNDS = 3;
 
 /**
  * The app's only way to the tracking server: the session, every REST operation, the live socket
@@ -60,12 +74,27 @@ export class TraccarService {
     factory: inject(SocketFactory),
     log: this.log,
     message: (text) => this.receive(text),
+    live: (open) => this.channels.setLive(open),
+    renewSession: () => this.renewSession(),
     gaveUp: () => this.channels.setNoSocket(true),
   });
   private session?: Subscription;
+  /** The Profile of the current session, for renewing it. */
+  private profile?: Profile;
+  /** The session request failed; the network's return tries again. */
+  private sessionFailed = false;
 
   constructor() {
+    const network = inject(NetworkStatus)
+      .changes.pipe(filter((state) => state.connected))
+      .subscribe(() => {
+        if (this.sessionFailed) {
+          this.log.step('network back, session again');
+          this.initSession();
+        }
+      });
     inject(DestroyRef).onDestroy(() => {
+      network.unsubscribe();
       this.session?.unsubscribe();
       this.socket.stop();
     });
@@ -81,6 +110,7 @@ export class TraccarService {
    */
   initSession(): void {
     this.session?.unsubscribe();
+    this.sessionFailed = false;
     this.channels.setNoSocket(false);
     this.session = this.profiles
       .getProfile()
@@ -89,6 +119,7 @@ export class TraccarService {
         // A newer Profile supersedes a session request still under way.
         switchMap((profile) => {
           const options = buildRequestOptions(profile.email, profile.traccarPassword);
+          this.profile = profile;
           this.channels.publishRequestOptions(options);
           return this.rest.postSession(profile.email, profile.traccarPassword, options);
         }),
@@ -101,9 +132,31 @@ export class TraccarService {
         error: (error: unknown) => {
           this.log.error('post session', error);
           this.socket.stop();
+          this.sessionFailed = true;
           this.channels.setNoSocket(true);
         },
       });
+  }
+
+  /** A new cookie session with the current Profile, for a socket the server refused. */
+  private renewSession(): Promise<void> {
+    const profile = this.profile;
+    if (!profile) {
+      return Promise.resolve();
+    }
+    const renewal = this.channels.requestOptions.pipe(
+      take(1),
+      switchMap((options) =>
+        this.rest.postSession(profile.email, profile.traccarPassword, options),
+      ),
+      tap((user) => this.channels.publishUser(user)),
+      map((): void => undefined),
+      catchError((error: unknown) => {
+        this.log.error('post session', error);
+        return of(undefined);
+      }),
+    );
+    return firstValueFrom(renewal, { defaultValue: undefined });
   }
 
   /** Opens the live socket anew (an earlier one is closed). */
@@ -151,12 +204,93 @@ export class TraccarService {
     return this.channels.noSocket;
   }
 
+  /**
+   * True while a live socket is open, false while it is down or being retried; the current value
+   * first, then each change.
+   */
+  getLiveUpdate(): Observable<boolean> {
+    return this.channels.live;
+  }
+
   // Devices
 
   getDevices(): Observable<Device[]> {
     return this.rest
       .send(() => ({ method: 'GET', path: '/devices', logLine: 'get devices' }))
       .pipe(map((answer) => expectList<Device>(answer, 'devices')));
+  }
+
+  /**
+   * The server's current record of one device, as stored (names not decoded). A device that is
+   * no longer there counts as withdrawn, as a refused one does (retry rule).
+   */
+  getDevice(deviceId: number): Observable<Device> {
+    return this.rest
+      .send(() => ({
+        method: 'GET',
+        path: `/devices/${recordIdSegment(deviceId, 'device')}`,
+        deviceId,
+        logLine: 'get device',
+        logDetail: deviceId,
+      }))
+      .pipe(
+        map((answer) => expectRecord<Device>(answer, 'device')),
+        catchError((error: unknown) => {
+          const failure = toTraccarError(error);
+          if (failure.status === 404) {
+            this.channels.publishAccessRemoved(deviceId);
+          }
+          return throwError(() => failure);
+        }),
+      );
+  }
+
+  /**
+   * Reads the device back and publishes the server's record on the device channel, so the screen
+   * shows what the server holds; answers the record (decoded name).
+   */
+  refreshDevice(deviceId: number): Observable<Device> {
+    return this.getDevice(deviceId).pipe(
+      map((device) => {
+        const decoded = withDecodedName(device);
+        this.channels.publishDevice(decoded);
+        return decoded;
+      }),
+    );
+  }
+
+  /**
+   * Writes one change of a device: reads the server's current record, applies `change` to it and
+   * sends it, so what others changed meanwhile survives. Answers and publishes the sent record
+   * (`sent` hears of it just before it is published). After a failure the server's record is read back, so the screen does not keep a change the
+   * server does not hold.
+   */
+  changeDevice(
+    deviceId: number,
+    change: (device: Device) => void,
+    sent?: (published: Device) => void,
+  ): Observable<Device> {
+    return this.getDevice(deviceId).pipe(
+      switchMap((current) => {
+        const next = structuredClone(current);
+        change(next);
+        return this.putDevice(next, sent);
+      }),
+      catchError((error: unknown) => this.readBackAfter(deviceId, error)),
+    );
+  }
+
+  /** Fails with `error` after reading the device back; a refusal (400) needs no reading back. */
+  private readBackAfter(deviceId: number, error: unknown): Observable<never> {
+    const failure = toTraccarError(error);
+    const readBack =
+      failure.status === 400
+        ? of(undefined)
+        : this.refreshDevice(deviceId).pipe(catchError(() => of(undefined)));
+    return concat(
+      readBack.pipe(ignoreElements()),
+      throwError(() => failure),
+    );
   }
 
   /** Creates a device from `name` and `uniqueId`; answers the created record. */
@@ -177,6 +311,10 @@ export class TraccarService {
    * channel and answers it. The server's answer is not used.
    */
   updateDevice(device: Device): Observable<Device> {
+    return this.putDevice(device);
+  }
+
+  private putDevice(device: Device, sent?: (published: Device) => void): Observable<Device> {
     return this.rest
       .send(() => ({
         method: 'PUT',
@@ -188,8 +326,10 @@ export class TraccarService {
       }))
       .pipe(
         map(() => {
-          this.channels.publishDevice(device);
-          return device;
+          const published = withDecodedName(device);
+          sent?.(published);
+          this.channels.publishDevice(published);
+          return published;
         }),
       );
   }
@@ -242,6 +382,13 @@ export class TraccarService {
       .pipe(map((answer) => filterDuplicateCoordinates(expectList<Position>(answer, 'positions'))));
   }
 
+  /** The latest position of every device of the user, as the server holds them. */
+  getLatestPositions(): Observable<Position[]> {
+    return this.rest
+      .send(() => ({ method: 'GET', path: '/positions', logLine: 'get latest positions' }))
+      .pipe(map((answer) => expectList<Position>(answer, 'positions')));
+  }
+
   deletePositions(deviceId: number, from: Date, to: Date): Observable<void> {
     return this.rest
       .send(() => ({
@@ -274,27 +421,54 @@ export class TraccarService {
   // Commands
 
   /**
-   * Arms or disarms the tracker; once the server has accepted the command, sends a copy of the
-   * record with `guarded` set to the state and `alarm` false, and answers that copy.
+   * Arms or disarms the tracker. The command is sent once: repeating it after a lost answer could
+   * act twice. Once the server has accepted it, `guarded` (and `alarm` false) is written into the
+   * server's current record; answers that record. On any failure the device is read back and
+   * published, so the screen shows the server's state, and the operation fails; a lost answer
+   * whose read-back already holds the state counts as done.
    */
   setGuarded(device: Device, guarded: boolean): Observable<Device> {
-    const command: Command = { deviceId: device.id, type: guarded ? 'alarmArm' : 'alarmDisarm' };
+    const deviceId = device.id;
+    const command: Command = { deviceId, type: guarded ? 'alarmArm' : 'alarmDisarm' };
+    const write = (): Observable<Device> =>
+      this.changeDevice(deviceId, (current) => {
+        current.attributes = { ...current.attributes, guarded, alarm: false };
+      }).pipe(
+        // The tracker has the command now: the record is worth a few more tries.
+        retry({
+          count: WRITE_ROUNDS - 1,
+          delay: (error: unknown) =>
+            toTraccarError(error).status === 400 ? throwError(() => error) : timer(RETRY_DELAY_MS),
+        }),
+      );
     return this.rest
       .send(() => ({
         method: 'POST',
         path: '/commands/send',
         body: command,
-        deviceId: device.id,
+        deviceId,
+        once: true,
         logLine: 'set guarded',
         logDetail: guarded,
       }))
       .pipe(
-        switchMap(() =>
-          this.updateDevice({
-            ...device,
-            attributes: { ...device.attributes, guarded, alarm: false },
-          }),
-        ),
+        map((): Device | null => null),
+        catchError((error: unknown) => {
+          const failure = toTraccarError(error);
+          if (failure.status === 400) {
+            return throwError(() => failure);
+          }
+          return this.refreshDevice(deviceId).pipe(
+            catchError(() => throwError(() => failure)),
+            map((current) => {
+              if (current.attributes.guarded !== guarded) {
+                throw failure;
+              }
+              return current;
+            }),
+          );
+        }),
+        switchMap((known) => (known === null ? write() : of(known))),
       );
   }
 
@@ -325,6 +499,7 @@ export class TraccarService {
           path: '/commands/send',
           body: command,
           deviceId,
+          once: true,
           logLine: 'send command',
           logDetail: data,
         }))

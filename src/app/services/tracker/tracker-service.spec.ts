@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom, skip, take, toArray } from 'rxjs';
+import { filter, firstValueFrom, skip, take, timeout, toArray } from 'rxjs';
 import type { EmulatorControl } from '../../../testing/emulator-control';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { FAKE_TIMERS, until } from '../../../testing/real-time';
@@ -9,7 +9,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { NetworkStatus } from '../../platform/network-status';
 import type { Device } from '../traccar/records/device';
 import type { Tracker } from './tracker';
-import { SELECTED_DEVICE_KEY, TrackerService } from './tracker-service';
+import { DEVICE_LIST_REFRESH_MS, SELECTED_DEVICE_KEY, TrackerService } from './tracker-service';
 
 let control: EmulatorControl;
 let bed: TraccarTestBed;
@@ -207,10 +207,13 @@ describe('TrackerService lists', () => {
     await refetch();
     await until(async () => (await firstValueFrom(registry.getNoDevicesYetUpdate())) === true);
 
+    // The list is the truth: the withdrawn tracker went, and comes back as a new one.
+    expect(registry.trackers.has(cityBike.id)).toBe(false);
+
     await control.post('/access/grant', { email: 'shared@example.com', deviceId: cityBike.id });
     await refetch();
     await until(async () => (await firstValueFrom(registry.getNoDevicesYetUpdate())) === false);
-    expect(registry.trackers.get(cityBike.id)).toBe(cityBike);
+    expect(registry.trackers.get(cityBike.id)?.lastDevice.name).toBe('City bike');
   });
 });
 
@@ -318,5 +321,90 @@ describe('TrackerService live records', () => {
     await control.post(`/trackers/${cityBike.id}/move`);
     expect((await alarm).attributes).toMatchObject({ guarded: true, alarm: true });
     expect((await nextPosition).deviceId).toBe(cityBike.id);
+  });
+});
+
+describe('TrackerService keeps to what the server holds', () => {
+  const live = () => firstValueFrom(bed.traccar.getLiveUpdate().pipe(filter(Boolean)));
+
+  /** Drops the socket, runs what happens meanwhile, and lets the app reconnect. */
+  async function whileSocketDown(meanwhile: () => Promise<void>): Promise<void> {
+    await live();
+    const ended = bed.jar.nextEnd();
+    await control.post('/sockets/drop');
+    await ended;
+    await meanwhile();
+    await vi.advanceTimersByTimeAsync(5000);
+  }
+
+  it('brings an alarm and an offline state from while the socket was down up to date', async () => {
+    vi.useFakeTimers({ toFake: FAKE_TIMERS });
+    const registry = await registryOf('demo@example.com', 3);
+    const ebike = trackerNamed(registry, "Sam's e-bike");
+    const cityBike = trackerNamed(registry, 'City bike');
+
+    await whileSocketDown(async () => {
+      await control.post(`/trackers/${ebike.id}/alarm`);
+      await control.post(`/trackers/${cityBike.id}/offline`);
+    });
+
+    await until(() => ebike.lastDevice.attributes.alarm === true);
+    await until(() => cityBike.lastDevice.status === 'offline');
+  });
+
+  test.each([
+    ['a reconnection', (meanwhile: () => Promise<void>) => whileSocketDown(meanwhile)],
+    [
+      'a minute of idle time',
+      async (meanwhile: () => Promise<void>) => {
+        await meanwhile();
+        await vi.advanceTimersByTimeAsync(DEVICE_LIST_REFRESH_MS);
+      },
+    ],
+  ])('after %s: withdrawn trackers go, granted ones come', async (_, happen) => {
+    vi.useFakeTimers({ toFake: FAKE_TIMERS });
+    const registry = await registryOf('demo@example.com', 3);
+    const motorbike = trackerNamed(registry, 'Motorbike');
+    registry.select(motorbike.id);
+    const gone: string[] = [];
+    registry.getSelectedGone().subscribe((device) => gone.push(device.name));
+    const fleet = await control.device('Fleet 01');
+
+    await happen(async () => {
+      await control.post('/access/revoke', { email: 'demo@example.com', deviceId: motorbike.id });
+      await control.post('/access/grant', { email: 'demo@example.com', deviceId: fleet.id });
+    });
+
+    await until(() => registry.trackers.has(fleet.id) && !registry.trackers.has(motorbike.id));
+    expect(gone).toEqual(['Motorbike']);
+    expect((await selectedNow(registry)).lastDevice.name).toBe('City bike');
+  });
+
+  it('never carries the arming of a withdrawn tracker over to the next one', async () => {
+    const registry = await registryOf('demo@example.com', 3);
+    const motorbike = trackerNamed(registry, 'Motorbike');
+    const cityBike = trackerNamed(registry, 'City bike');
+    registry.select(motorbike.id);
+    await control.post('/access/revoke', { email: 'demo@example.com', deviceId: motorbike.id });
+
+    const failure = await firstValueFrom(motorbike.toggleGuarded()).catch((e: unknown) => e);
+
+    expect(failure).toBeInstanceOf(Error);
+    expect(await selectedNow(registry)).toBe(cityBike);
+    expect((await control.device('City bike')).attributes['guarded']).toBe(false);
+    expect(cityBike.lastDevice.attributes.guarded).toBe(false);
+  });
+
+  it('keeps positions that come before a slow device list for the trackers to come', async () => {
+    await control.post('/delays', { path: '/api/devices', method: 'GET', ms: 1500 });
+    const registry = TestBed.inject(TrackerService);
+    bed.profiles.publish(await control.profile('demo@example.com'));
+    await until(() => bed.lines.includes('<- position'));
+    expect(registry.trackers.size).toBe(0);
+
+    await until(() => registry.trackers.size === 3, 10_000);
+    const cityBike = trackerNamed(registry, 'City bike');
+    const position = await firstValueFrom(cityBike.getLastPosition().pipe(timeout(1000)));
+    expect(position.deviceId).toBe(cityBike.id);
   });
 });

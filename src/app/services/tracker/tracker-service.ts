@@ -6,12 +6,15 @@ import {
   EMPTY,
   filter,
   first,
+  defer,
   from,
+  interval,
   map,
   merge,
   of,
   pairwise,
   ReplaySubject,
+  skip,
   Subject,
   switchMap,
   tap,
@@ -36,6 +39,16 @@ import { TrackerFactory } from './tracker-factory';
 export const SELECTED_DEVICE_KEY = 'selectedDeviceId';
 /** Triggers of a device-list fetch closer than this to the last acted-on one are dropped. */
 export const DEVICE_LIST_THROTTLE_MS = 10_000;
+/** An idle app still learns of trackers deleted, withdrawn or granted elsewhere this often. */
+export const DEVICE_LIST_REFRESH_MS = 60_000;
+/** Positions of devices not known yet are kept for this many devices at most. */
+const MAX_EARLY_POSITIONS = 100;
+
+/** A fetched list and the records the Trackers held when the fetch started. */
+interface FetchedList {
+  devices: Device[];
+  before: Map<number, Device>;
+}
 
 /**
  * The registry of the signed-in user's trackers: one Tracker per device, fed with the live
@@ -56,6 +69,12 @@ export class TrackerService {
   private readonly noTrackerSource = new ReplaySubject<boolean>(1);
   private readonly selectedTrackerSource = new ReplaySubject<Tracker>(1);
   private readonly fetchedLists = new Subject<Device[]>();
+  private readonly selectedGoneSource = new Subject<Device>();
+  private selected?: Tracker;
+  /** The latest position of each device that is not known yet, for its Tracker to come. */
+  private readonly earlyPositions = new Map<number, Position>();
+  /** Trackers that got a position during the run. */
+  private readonly positioned = new Set<number>();
 
   constructor() {
     this.startSelection();
@@ -83,8 +102,17 @@ export class TrackerService {
     this.store
       .set(SELECTED_DEVICE_KEY, deviceId)
       .catch((error: unknown) => this.log.error('store selectedDeviceId', error));
+    this.selected = tracker;
     this.selectedTrackerSource.next(tracker);
     return tracker;
+  }
+
+  /**
+   * The record of the selected tracker each time the server took it away (deleted elsewhere,
+   * access withdrawn); another tracker is selected by then.
+   */
+  getSelectedGone(): Observable<Device> {
+    return this.selectedGoneSource.asObservable();
   }
 
   /** True when the user has no tracker; false once one was added. No value before either. */
@@ -130,19 +158,28 @@ export class TrackerService {
       pairwise(),
       filter(([before, now]) => before && !now),
     );
+    // Whatever changed while the socket was down is never sent on it: every reconnection
+    // brings the records up to date, however soon after the last fetch.
+    const reconnected = this.traccar
+      .getLiveUpdate()
+      .pipe(distinctUntilChanged(), filter(Boolean), skip(1));
     // Each new session's credentials repeat the latest fetch at once, outside the throttle.
     const sessions = profiles.getProfile().pipe(filter((profile) => profile !== null));
-    merge(of('start'), networkBack, socketRecovered)
-      .pipe(
-        throttleTime(DEVICE_LIST_THROTTLE_MS),
-        switchMap(() => sessions.pipe(switchMap(() => this.fetchOnce()))),
-      )
-      .subscribe((devices) => this.handleList(devices));
+    merge(
+      merge(of('start'), networkBack, socketRecovered).pipe(throttleTime(DEVICE_LIST_THROTTLE_MS)),
+      reconnected,
+      interval(DEVICE_LIST_REFRESH_MS),
+    )
+      .pipe(switchMap(() => sessions.pipe(switchMap(() => this.fetchOnce()))))
+      .subscribe((list) => this.handleList(list));
   }
 
   /** One fetch; a failure counts as an empty list, and later triggers fetch again. */
-  private fetchOnce(): Observable<Device[]> {
-    return this.traccar.getDevices().pipe(
+  private fetchOnce(): Observable<FetchedList> {
+    return defer(() => {
+      const before = new Map([...this.trackers].map(([id, t]) => [id, t.lastDevice]));
+      return this.traccar.getDevices().pipe(map((devices) => ({ devices, before })));
+    }).pipe(
       catchError((error: unknown) => {
         this.log.error('get devices', error);
         this.noTrackerSource.next(true);
@@ -151,11 +188,38 @@ export class TrackerService {
     );
   }
 
-  private handleList(devices: Device[]): void {
+  /**
+   * The list is the truth of what the user may see: known trackers take its records, unknown
+   * ones are added, and those it no longer holds are removed. A Tracker that was added or got a
+   * newer record while the list was on its way keeps what it has.
+   */
+  private handleList({ devices, before }: FetchedList): void {
     this.numberOfTrackers = devices.length;
+    const listed = new Set(devices.map((device) => device.id));
+    for (const [id, tracker] of [...this.trackers]) {
+      if (!listed.has(id) && before.get(id) === tracker.lastDevice) {
+        this.log.info('not listed any more', id);
+        this.lose(tracker);
+      }
+    }
+    const added: Tracker[] = [];
     for (const device of devices) {
-      if (!this.trackers.has(device.id)) {
-        this.addTracker(device);
+      const tracker = this.trackers.get(device.id);
+      if (!tracker) {
+        added.push(this.addTracker(device));
+        continue;
+      }
+      const decoded = withDecodedName(device);
+      if (
+        before.get(device.id) === tracker.lastDevice &&
+        JSON.stringify(decoded) !== JSON.stringify(tracker.lastDevice)
+      ) {
+        tracker.updateDevice(decoded);
+      }
+    }
+    for (const id of this.earlyPositions.keys()) {
+      if (!listed.has(id)) {
+        this.earlyPositions.delete(id);
       }
     }
     if (devices.length === 0) {
@@ -166,6 +230,46 @@ export class TrackerService {
       this.noTrackerSource.next(false);
     }
     this.fetchedLists.next(devices);
+    this.positionNewcomers(added);
+  }
+
+  /**
+   * Trackers the list added (granted again, say) start with their latest position rather than
+   * wait for their next report, which may be hours away for a tracker asleep.
+   */
+  private positionNewcomers(added: Tracker[]): void {
+    const waiting = added.filter((tracker) => !this.positioned.has(tracker.id));
+    if (waiting.length === 0) {
+      return;
+    }
+    this.traccar.getLatestPositions().subscribe({
+      next: (positions) => {
+        for (const tracker of waiting) {
+          const latest = positions.find((p) => p.deviceId === tracker.id);
+          if (
+            latest &&
+            !this.positioned.has(tracker.id) &&
+            this.trackers.get(tracker.id) === tracker
+          ) {
+            this.positioned.add(tracker.id);
+            tracker.updatePosition(latest);
+          }
+        }
+      },
+      error: (error: unknown) => this.log.error('get latest positions', error),
+    });
+  }
+
+  /** The server took the tracker away: its channels end, and a selected one is reported. */
+  private lose(tracker: Tracker): void {
+    if (this.trackers.get(tracker.id) !== tracker) {
+      return;
+    }
+    const wasSelected = this.selected === tracker;
+    tracker.closeStreams();
+    if (wasSelected) {
+      this.selectedGoneSource.next(tracker.lastDevice);
+    }
   }
 
   /** Once per run: the remembered tracker of the first non-empty list, else its first one. */
@@ -194,6 +298,13 @@ export class TrackerService {
     this.trackers.set(tracker.id, tracker);
     this.trackerSource.next(tracker);
     tracker.getDevice().subscribe({ complete: () => this.handleDelete(tracker) });
+    this.positioned.delete(tracker.id);
+    const early = this.earlyPositions.get(tracker.id);
+    if (early) {
+      this.earlyPositions.delete(tracker.id);
+      this.positioned.add(tracker.id);
+      tracker.updatePosition(early);
+    }
     return tracker;
   }
 
@@ -207,6 +318,7 @@ export class TrackerService {
     if (first) {
       this.select(first.id);
     } else {
+      this.selected = undefined;
       this.noTrackerSource.next(true);
     }
   }
@@ -220,12 +332,39 @@ export class TrackerService {
         this.addTracker(device);
       }
     });
-    this.traccar
-      .getPositionUpdates()
-      .subscribe((position) => this.trackers.get(position.deviceId)?.updatePosition(position));
+    this.traccar.getPositionUpdates().subscribe((position) => {
+      const tracker = this.trackers.get(position.deviceId);
+      if (tracker) {
+        this.positioned.add(tracker.id);
+        tracker.updatePosition(position);
+      } else {
+        this.keepEarly(position);
+      }
+    });
     this.traccar
       .getAccessRemovedUpdates()
       .pipe(tap((deviceId) => this.log.info('access removed', deviceId)))
-      .subscribe((deviceId) => this.trackers.get(deviceId)?.closeStreams());
+      .subscribe((deviceId) => {
+        const tracker = this.trackers.get(deviceId);
+        if (tracker) {
+          this.lose(tracker);
+        }
+      });
+  }
+
+  /**
+   * The socket may bring a device's position before the list brings the device (a slow list):
+   * kept, so the Tracker starts with it instead of waiting for the next report.
+   */
+  private keepEarly(position: Position): void {
+    if (typeof position.deviceId !== 'number') {
+      return;
+    }
+    this.earlyPositions.delete(position.deviceId);
+    this.earlyPositions.set(position.deviceId, position);
+    if (this.earlyPositions.size > MAX_EARLY_POSITIONS) {
+      const [oldest] = this.earlyPositions.keys();
+      this.earlyPositions.delete(oldest);
+    }
   }
 }

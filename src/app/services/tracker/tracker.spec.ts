@@ -143,4 +143,29 @@ describe('Tracker', () => {
     );
     expect(put.body).toEqual({ ...before, name: 'Commuter' });
   });
+
+  test.each<[string, (t: Tracker) => ReturnType<Tracker['setName']>, object]>([
+    ['arming', (t) => t.toggleGuarded(), { attributes: { guarded: true, alarm: false } }],
+    ['a rename', (t) => t.setName('Commuter'), { name: 'Commuter' }],
+    ['an attribute', (t) => t.setAttribute('stolen', true), { attributes: { stolen: true } }],
+    ['auto-arm', (t) => t.setAutoArm(true), { attributes: { autoArm: true } }],
+  ])('%s keeps what another client changed meanwhile', async (_, write, expected) => {
+    const tracker = await trackerOf('City bike');
+    // Meanwhile, elsewhere: a rename and a passport (the Tracker still holds the old record).
+    const elsewhere = structuredClone(tracker.lastDevice);
+    elsewhere.name = 'Renamed elsewhere';
+    elsewhere.attributes.passport = { frameNumber: 'F-1' };
+    await firstValueFrom(bed.traccar.updateDevice(elsewhere));
+    tracker.lastDevice.name = 'City bike';
+    delete tracker.lastDevice.attributes.passport;
+
+    await firstValueFrom(write(tracker));
+
+    const { device } = await control.get<{ device: Device }>(`/trackers/${tracker.id}`);
+    expect(device).toMatchObject({
+      name: 'Renamed elsewhere',
+      attributes: { passport: { frameNumber: 'F-1' } },
+      ...expected,
+    });
+  });
 });

@@ -31,10 +31,11 @@ export interface TrackerServices {
 
 /**
  * The live object of one device: its current record and latest positions as replaying channels,
- * and every operation a screen may perform on it. Writes change the shared record first and then
- * send it whole; a refused write is not undone here. Writes go out one at a time, each applying
- * its change to the latest record, so two changes made together, or a live record arriving while
- * one is saved, never drop either change on the server.
+ * and every operation a screen may perform on it. A write changes the shared record at once (the
+ * screen shows it), then applies that one change to the server's current record and sends it, so
+ * what others changed meanwhile survives; afterwards the channel holds what the server holds.
+ * Writes go out one at a time, so two changes made together, or a live record arriving while one
+ * is saved, never drop either change on the server.
  */
 export class Tracker {
   readonly id: number;
@@ -51,8 +52,8 @@ export class Tracker {
   private readonly writes = new WriteQueue();
   /** Changes not yet answered by the server; a newer record gets them too. */
   private readonly pending = new Set<Change>();
-  /** The record of the write on its way to the server. */
-  private sending: Device | undefined;
+  /** The write on its way: the record it started from and, once sent, the record it published. */
+  private sending: { base: Device; result?: Device } | undefined;
 
   constructor(device: Device, services: TrackerServices) {
     this.id = device.id;
@@ -69,7 +70,8 @@ export class Tracker {
   // Feeding, by the registry
 
   updateDevice(device: Device): void {
-    if (device === this.sending && device !== this.lastDevice) {
+    const sending = this.sending;
+    if (sending && device === sending.result && this.lastDevice !== sending.base) {
       // Our own write coming back after a newer record arrived: the newer one has its change.
       return;
     }
@@ -155,7 +157,9 @@ export class Tracker {
 
   /** Arms unless armed, else disarms. */
   toggleGuarded(): Observable<Device> {
-    return this.traccar.setGuarded(this.lastDevice, this.lastDevice.attributes.guarded !== true);
+    return defer(() =>
+      this.traccar.setGuarded(this.lastDevice, this.lastDevice.attributes.guarded !== true),
+    );
   }
 
   /** Whether the signed-in user owns the tracker: no `owner`, or exactly the user's email. */
@@ -211,14 +215,16 @@ export class Tracker {
       this.pending.add(change);
       return this.writes
         .run(() => {
-          const record = this.lastDevice;
-          change(record);
-          this.sending = record;
-          return this.traccar.updateDevice(record).pipe(
-            finalize(() => {
-              this.sending = undefined;
-            }),
-          );
+          const sending: { base: Device; result?: Device } = { base: this.lastDevice };
+          change(sending.base);
+          this.sending = sending;
+          return this.traccar
+            .changeDevice(this.id, change, (result) => (sending.result = result))
+            .pipe(
+              finalize(() => {
+                this.sending = undefined;
+              }),
+            );
         })
         .pipe(
           // Settled before the caller hears of it, so a caller that restores the record after a

@@ -1,0 +1,175 @@
+import type { Observable } from 'rxjs';
+import type { EmulatorControl } from '../../../testing/emulator-control';
+import { FAKE_TIMERS, until } from '../../../testing/real-time';
+import type { TestEmulator } from '../../../testing/test-emulator';
+import {
+  useTraccarEmulator,
+  type LoggedRequest,
+  type TraccarTestBed,
+} from '../../../testing/traccar-test-bed';
+import type { Device } from './records/device';
+import type { TraccarError } from './traccar-error';
+
+let emulator: TestEmulator;
+let control: EmulatorControl;
+let bed: TraccarTestBed;
+
+useTraccarEmulator((env) => ({ emulator, control, bed } = env));
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+type Outcome<T> = { value: T } | { error: TraccarError };
+
+/** Runs the operation on fake timers, moving them on until it answers or fails. */
+async function settle<T>(operation: Observable<T>): Promise<Outcome<T>> {
+  vi.useFakeTimers({ toFake: FAKE_TIMERS });
+  let outcome: Outcome<T> | undefined;
+  operation.subscribe({
+    next: (value) => (outcome ??= { value }),
+    error: (error: unknown) => (outcome ??= { error: error as TraccarError }),
+  });
+  await until(async () => {
+    await vi.advanceTimersByTimeAsync(250);
+    return outcome !== undefined;
+  }, 30_000);
+  return outcome as Outcome<T>;
+}
+
+/** Another client changes the record on the server, behind the app's back. */
+async function changeElsewhere(id: number, change: (device: Device) => void): Promise<void> {
+  const { password } = (await control.get<{ email: string; password: string }[]>('/accounts')).find(
+    (a) => a.email === 'demo@example.com',
+  ) as { password: string };
+  const headers = {
+    authorization: `Basic ${btoa(`demo@example.com:${password}`)}`,
+    accept: 'application/json',
+    'content-type': 'application/json',
+  };
+  const url = `${emulator.url}/api/devices/${id}`;
+  const current = (await (await fetch(url, { headers })).json()) as Device;
+  change(current);
+  const put = await fetch(url, { method: 'PUT', headers, body: JSON.stringify(current) });
+  expect(put.status).toBe(200);
+}
+
+const onServer = async (id: number) =>
+  (await control.get<{ device: Device }>(`/trackers/${id}`)).device;
+const commands = () => bed.requests('/api/commands/send');
+const puts = async (id: number) =>
+  (await bed.requests(`/api/devices/${id}`)).filter((r: LoggedRequest) => r.method === 'PUT');
+
+describe('TraccarService writes of a device', () => {
+  it('applies its one change to the server record, so changes made elsewhere survive', async () => {
+    const { traccar } = await bed.signIn();
+    const stale = await bed.device('Motorbike');
+    await changeElsewhere(stale.id, (device) => {
+      device.name = 'Renamed elsewhere';
+      device.attributes['passport'] = { frameNumber: 'F-1' };
+    });
+    const published: Device[] = [];
+    traccar.getDeviceUpdates().subscribe((d) => published.push(d));
+
+    const outcome = await settle(
+      traccar.changeDevice(stale.id, (device) => (device.attributes.stolen = true)),
+    );
+
+    expect(outcome).toMatchObject({ value: { name: 'Renamed elsewhere' } });
+    expect((await onServer(stale.id)).attributes).toMatchObject({
+      stolen: true,
+      passport: { frameNumber: 'F-1' },
+    });
+    expect(published.at(-1)).toMatchObject({ name: 'Renamed elsewhere' });
+  });
+
+  it('reads the record back after a failed write, so the screen shows what the server holds', async () => {
+    const { traccar } = await bed.signIn();
+    const device = await bed.device('Motorbike');
+    await control.post('/failures', { path: `/api/devices/${device.id}`, method: 'PUT', count: 4 });
+    const published: Device[] = [];
+    traccar.getDeviceUpdates().subscribe((d) => published.push(d));
+
+    const outcome = await settle(traccar.changeDevice(device.id, (d) => (d.name = 'Never stored')));
+
+    expect(outcome).toMatchObject({ error: { status: 500 } });
+    expect(published.map((d) => d.name)).toEqual(['Motorbike']);
+  });
+});
+
+describe('TraccarService arming and disarming', () => {
+  test.each([
+    ['answered 500', 'status'],
+    ['reset before the server acts', 'reset-before'],
+    ['reset after the server acted (the answer is lost)', 'reset-after'],
+  ])('sends the command once when it is %s, then shows the server record', async (_, kind) => {
+    const { traccar } = await bed.signIn();
+    const device = await bed.device('Motorbike');
+    await control.post('/failures', { path: '/api/commands/send', kind });
+    const published: Device[] = [];
+    traccar.getDeviceUpdates().subscribe((d) => published.push(d));
+
+    const outcome = await settle(traccar.setGuarded(device, true));
+
+    expect(outcome).toHaveProperty('error');
+    expect(await commands()).toHaveLength(1);
+    expect(await puts(device.id)).toEqual([]);
+    expect(published.map((d) => d.attributes.guarded)).toEqual([false]);
+  });
+
+  it('counts a lost answer as done when the server record already holds the state', async () => {
+    const { traccar } = await bed.signIn();
+    const device = await bed.device('Motorbike');
+    await changeElsewhere(device.id, (d) => (d.attributes.guarded = true));
+    await control.post('/failures', { path: '/api/commands/send', kind: 'reset-after' });
+
+    const outcome = await settle(traccar.setGuarded(device, true));
+
+    expect(outcome).toMatchObject({ value: { attributes: { guarded: true } } });
+    expect(await commands()).toHaveLength(1);
+  });
+
+  it('keeps writing the record after the command took effect, through many failures', async () => {
+    const { traccar } = await bed.signIn();
+    const device = await bed.device('Motorbike');
+    vi.useFakeTimers({ toFake: FAKE_TIMERS });
+    // The first round of four tries fails, the second gets through.
+    await control.post('/failures', { path: `/api/devices/${device.id}`, method: 'PUT', count: 4 });
+
+    const outcome = await settle(traccar.setGuarded(device, true));
+
+    expect(outcome).toMatchObject({ value: { attributes: { guarded: true, alarm: false } } });
+    expect(await commands()).toHaveLength(1);
+    expect((await onServer(device.id)).attributes.guarded).toBe(true);
+  });
+
+  it('fails, showing the server record, when the record cannot be written at all', async () => {
+    const { traccar } = await bed.signIn();
+    const device = await bed.device('Motorbike');
+    await control.post('/failures', {
+      path: `/api/devices/${device.id}`,
+      method: 'PUT',
+      count: 50,
+    });
+    const published: Device[] = [];
+    traccar.getDeviceUpdates().subscribe((d) => published.push(d));
+
+    const outcome = await settle(traccar.setGuarded(device, true));
+
+    expect(outcome).toMatchObject({ error: { status: 500 } });
+    expect(await commands()).toHaveLength(1);
+    expect(published.at(-1)?.attributes.guarded).toBe(false);
+  });
+
+  it('sends a custom command once, even when its answer is lost', async () => {
+    const { traccar } = await bed.signIn();
+    const device = await bed.device('Motorbike');
+    await control.post('/failures', { path: '/api/commands/send', kind: 'reset-after' });
+
+    const outcome = await settle(traccar.sendCommand(device.id, '06', '000'));
+
+    expect(outcome).toHaveProperty('error');
+    expect(await commands()).toHaveLength(1);
+  });
+});
