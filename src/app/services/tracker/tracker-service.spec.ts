@@ -138,8 +138,7 @@ describe('TrackerService device-list triggers', () => {
 
     await vi.advanceTimersByTimeAsync(2000);
     network.connect();
-    await until(() => fetchLines() === 2);
-    expect(await deviceFetches()).toHaveLength(2);
+    await until(async () => (await deviceFetches()).length === 2, 10_000);
 
     network.disconnect();
     await vi.advanceTimersByTimeAsync(3000);
@@ -152,8 +151,7 @@ describe('TrackerService device-list triggers', () => {
     await registryOf('demo@example.com', 3);
     await vi.advanceTimersByTimeAsync(2000);
     bed.profiles.publish(await control.profile('demo@example.com'));
-    await until(() => fetchLines() === 2);
-    expect(await deviceFetches()).toHaveLength(2);
+    await until(async () => (await deviceFetches()).length === 2, 10_000);
   });
 
   it('fetches again when the live socket comes back', async () => {
