@@ -2,7 +2,12 @@ import type { Device } from '../../services/traccar/records/device';
 import { MANUFACTURER, loadPassport, type Passport } from './passport-record';
 
 function deviceWith(passport: unknown): Device {
-  return { id: 1, uniqueId: '4711000001', name: 'City bike', attributes: { passport: passport as Record<string, unknown> } };
+  return {
+    id: 1,
+    uniqueId: '4711000001',
+    name: 'City bike',
+    attributes: { passport: passport as Record<string, unknown> },
+  };
 }
 
 describe('loadPassport', () => {
