@@ -12,6 +12,8 @@ import { RecordingCrashReports } from '../../../testing/recording-crash-reports'
 import type { TestEmulator } from '../../../testing/test-emulator';
 import { TestNetworkStatus } from '../../../testing/test-network-status';
 import { useTraccarEmulator, type TraccarTestBed } from '../../../testing/traccar-test-bed';
+import { emulatorConfig } from '../../../testing/emulator-config';
+import { APP_CONFIG } from '../../config/app-config';
 import { AlertHelper } from '../../core/alerts/alert-helper';
 import { Analytics } from '../../platform/analytics';
 import { Camera } from '../../platform/camera';
@@ -60,6 +62,7 @@ interface PageView {
   addPicture(source: 'camera' | 'gallery', kind: PictureKind): Promise<void>;
   addPictureDesktop(kind: PictureKind, event: Event): Promise<void>;
   onPictureTapped(kind: PictureKind, tile: PictureTile, index: number): Promise<void>;
+  generatePdf(): Promise<void>;
 }
 
 const change = (detail: unknown) => new CustomEvent('ionChange', { detail });
@@ -399,6 +402,33 @@ describe('PassportPage record', () => {
     await eventually(async () =>
       expect(await serverPassport()).toMatchObject({ specialFeatures: '' }),
     );
+  });
+});
+
+describe('PassportPage document', () => {
+  it("writes the passport document into the phone's data folder and hands it to the share sheet", async () => {
+    const page = await openPassport();
+    await page.generatePdf();
+    expect(page.loading()).toBe(false);
+    const [share] =
+      await control.get<{ text: string; title: string; files: string[] }[]>('/phone/shares');
+    expect(share).toMatchObject({ text: 'PASSPORT', title: '' });
+    expect(share?.files).toEqual([expect.stringMatching(/^data\/bikepass-\d{8}-\d{4}\.pdf$/)]);
+    const file = await fetch(`${emulator.url}/_emulator/phone/files/${share?.files[0]}`);
+    expect(new TextDecoder().decode((await file.arrayBuffer()).slice(0, 5))).toBe('%PDF-');
+  });
+
+  it("on the hosted page hands the document to the browser's download", async () => {
+    TestBed.overrideProvider(APP_CONFIG, { useValue: emulatorConfig(emulator.url, true) });
+    const page = await openPassport();
+    await page.generatePdf();
+    const download = TestBed.inject(Download) as unknown as { saveBytes: ReturnType<typeof vi.fn> };
+    expect(download.saveBytes).toHaveBeenCalledExactlyOnceWith(
+      expect.stringMatching(/^bikepass-\d{8}-\d{4}\.pdf$/),
+      expect.any(Uint8Array),
+      'application/pdf',
+    );
+    expect(await control.get('/phone/shares')).toEqual([]);
   });
 });
 
