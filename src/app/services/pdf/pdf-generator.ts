@@ -76,6 +76,8 @@ export class PdfGenerator {
       pdfMake.addVirtualFileSystem(vfs as Parameters<PdfMake['addVirtualFileSystem']>[0]);
       return pdfMake;
     });
+    // A failed load (no network for the chunk) is tried again with the next document.
+    this.library.catch(() => (this.library = undefined));
     return this.library;
   }
 }
