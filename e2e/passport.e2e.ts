@@ -1,13 +1,20 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { mkdirSync, readFileSync } from 'node:fs';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Locator,
+  Page,
+} from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { apps, type AppBuild } from './support/apps.ts';
 import { launchChromium } from './support/chromium.ts';
-import { journeyPage } from './support/journey-time.ts';
+import { journeyContext } from './support/journey-time.ts';
 import { signIn } from './support/sign-in.ts';
 
 const SHOTS = process.env['SHOTS_DIR'];
 let browser: Browser;
+let context: BrowserContext | null = null;
 
 interface Passport {
   [field: string]: unknown;
@@ -29,6 +36,16 @@ afterAll(async () => {
 beforeEach(async () => {
   await fetch(`${apps.emulator}/_emulator/reset`, { method: 'POST' });
 });
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+async function openPage(options: BrowserContextOptions): Promise<Page> {
+  context = await journeyContext(browser, { locale: 'en-US', ...options });
+  return context.newPage();
+}
 
 async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
   const response = await fetch(`${apps.emulator}/_emulator${path}`, {
@@ -106,10 +123,7 @@ async function doneTiles(page: Page, kind: 'bike' | 'receipt'): Promise<string[]
 
 describe('the bike passport', () => {
   test('on the phone: filled in from the reminder, a camera picture, kept over a reload, shared', async () => {
-    const page = await journeyPage(browser, {
-      locale: 'en-US',
-      viewport: { width: 390, height: 844 },
-    });
+    const page = await openPage({ viewport: { width: 390, height: 844 } });
     await openFromReminder(page, 'phone');
     await expect.poll(() => row(page, 'manufacturer').textContent()).toContain('My Pelbrin');
     await expect.poll(() => page.getByText(/at least one picture of your bike/i).count()).toBe(1);
@@ -210,15 +224,10 @@ describe('the bike passport', () => {
     await sheet.getByRole('button', { name: /delete/i }).click();
     await expect.poll(async () => (await serverPassport())?.bikePictures).toEqual([]);
     await expect.poll(() => tiles(page, 'bike').count()).toBe(0);
-    await page.close();
   });
 
   test('on the hosted page: a receipt through the file chooser and the document as a download', async () => {
-    const page = await journeyPage(browser, {
-      locale: 'en-US',
-      viewport: { width: 1280, height: 800 },
-      acceptDownloads: true,
-    });
+    const page = await openPage({ viewport: { width: 1280, height: 800 }, acceptDownloads: true });
     await openFromReminder(page, 'web');
     const receipt = await fetch(`${apps.emulator}/pictures/avatar.png`);
     await page.locator('#picture-receipt').setInputFiles({
@@ -244,12 +253,10 @@ describe('the bike passport', () => {
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^bikepass-20261216-\d{4}\.pdf$/);
     const path = await file.path();
-    const { readFileSync } = await import('node:fs');
     expect(readFileSync(path).subarray(0, 5).toString()).toBe('%PDF-');
 
     await page.reload();
     await screen(page).waitFor();
     await expect.poll(() => doneTiles(page, 'receipt')).toEqual([stored]);
-    await page.close();
   });
 });
