@@ -315,18 +315,18 @@ describe('PassportPage record', () => {
       colourOther: 'mint',
       specialFeatures: 'Bell &amp; basket',
       price: '5 &amp; 6',
-      bikePicture: 'http://pictures.example/old.jpg',
+      bikePicture: 'https://pictures.example/old.jpg',
     });
     const page = await openPassport();
     expect(page.passport()).toMatchObject({ colour: 'mint', specialFeatures: 'Bell & basket' });
-    expect(page.tiles('bike').map((t) => t.url)).toEqual(['http://pictures.example/old.jpg']);
+    expect(page.tiles('bike').map((t) => t.url)).toEqual(['https://pictures.example/old.jpg']);
     await eventually(async () =>
       expect(await serverPassport()).toEqual({
         manufacturer: MANUFACTURER,
         colour: 'mint',
         specialFeatures: 'Bell & basket',
         price: '5 &amp; 6',
-        bikePictures: ['http://pictures.example/old.jpg'],
+        bikePictures: ['https://pictures.example/old.jpg'],
         receiptPictures: [],
       }),
     );
@@ -520,7 +520,7 @@ describe('PassportPage pictures', () => {
 
   it('deletes a stored picture from the record and offers share for it', async () => {
     await storeOnServer({
-      bikePictures: ['http://pictures.example/a.jpg', 'http://pictures.example/b.jpg'],
+      bikePictures: ['https://pictures.example/a.jpg', 'https://pictures.example/b.jpg'],
     });
     const page = await openPassport();
     const [, second] = page.tiles('bike');
@@ -528,20 +528,37 @@ describe('PassportPage pictures', () => {
     expect(sheets.last.buttonTexts).toEqual(['SHARE / SAVE', 'DELETE', 'CANCEL']);
     await sheets.last.press('DELETE');
     await eventually(async () =>
-      expect((await serverPassport())?.bikePictures).toEqual(['http://pictures.example/a.jpg']),
+      expect((await serverPassport())?.bikePictures).toEqual(['https://pictures.example/a.jpg']),
     );
   });
 
   it('shares a stored picture through the share sheet', async () => {
-    await storeOnServer({ bikePictures: ['http://pictures.example/a.jpg'] });
+    await storeOnServer({ bikePictures: ['https://pictures.example/a.jpg'] });
     const page = await openPassport();
     await page.onPictureTapped('bike', page.tiles('bike')[0] as PictureTile, 0);
     await sheets.last.press('SHARE / SAVE');
     await eventually(async () =>
       expect(await control.get<{ url?: string }[]>('/phone/shares')).toEqual([
-        expect.objectContaining({ url: 'http://pictures.example/a.jpg', outcome: 'shared' }),
+        expect.objectContaining({ url: 'https://pictures.example/a.jpg', outcome: 'shared' }),
       ]),
     );
+  });
+
+  test.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['an address with credentials', 'https://user:secret@pictures.example/a.jpg'],
+    ['plain http to another host', 'http://pictures.example/a.jpg'],
+  ])('neither shows nor shares %s from the record', async (_case, stored) => {
+    await storeOnServer({ bikePictures: [stored] });
+    const page = await openPassport();
+    const [tile] = page.tiles('bike');
+    expect(
+      (page as unknown as { tileImage(t: PictureTile): unknown }).tileImage(tile as PictureTile),
+    ).toBeUndefined();
+    await page.onPictureTapped('bike', tile as PictureTile, 0);
+    await sheets.last.press('SHARE / SAVE');
+    expect(bed.lines).toContain('Sharing failed');
+    expect(await control.get('/phone/shares')).toEqual([]);
   });
 });
 

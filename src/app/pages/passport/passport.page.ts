@@ -41,6 +41,7 @@ import { addCircleOutline, shareOutline } from 'ionicons/icons';
 import { Subject, debounceTime, firstValueFrom, map, switchMap } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
 import { AlertHelper } from '../../core/alerts/alert-helper';
+import { OutsideAddressGuard } from '../../core/address/outside-address';
 import { Log } from '../../core/log/log';
 import { checkAlphanumeric } from '../../core/name-rule';
 import {
@@ -61,7 +62,6 @@ import type { Device } from '../../services/traccar/records/device';
 import type { Tracker } from '../../services/tracker/tracker';
 import { TrackerService } from '../../services/tracker/tracker-service';
 import { detectInsurer } from './insurer-detection';
-import { isPictureAddress } from './picture-address';
 import { passportFileName } from './passport-file-name';
 import {
   MANUFACTURER,
@@ -157,6 +157,7 @@ export class PassportPage {
   private readonly translate = inject(TranslateService);
   private readonly log = inject(Log);
   private readonly config = inject(APP_CONFIG);
+  private readonly addresses = inject(OutsideAddressGuard);
 
   protected readonly showBackLabel = !this.config.webPlatform && inject(Platform).is('ios');
   protected readonly manufacturer = MANUFACTURER;
@@ -674,9 +675,10 @@ export class PassportPage {
   }
 
   /** Shares or saves a stored picture. */
-  protected async share(url: string): Promise<void> {
-    if (!this.isShownAddress(url)) {
-      this.log.error('Sharing failed', 'not a picture address');
+  protected async share(stored: string): Promise<void> {
+    const url = this.addresses.safeUrl(stored);
+    if (url === null) {
+      this.log.error('Sharing failed', 'not an address to open');
       return;
     }
     try {
@@ -691,17 +693,15 @@ export class PassportPage {
     }
   }
 
-  /** Stored addresses come from the server and show only when they pass the address rule. */
-  protected isShownAddress(url: string): boolean {
-    return isPictureAddress(url, this.config.secureTransport);
-  }
-
+  /**
+   * What a tile shows. A phone file the camera just gave is the app's own; a stored address came
+   * from the server and shows only when the address guard lets it through.
+   */
   protected tileImage(tile: PictureTile): string | undefined {
     if (tile.localUrl === '') {
       return undefined;
     }
-    // A phone file the camera just gave is the app's own; everything else is checked.
-    return tile.path !== '' || this.isShownAddress(tile.localUrl) ? tile.localUrl : undefined;
+    return tile.path !== '' ? tile.localUrl : (this.addresses.safeUrl(tile.localUrl) ?? undefined);
   }
 
   private setTile(kind: PictureKind, tile: PictureTile, change: Partial<PictureTile>): void {
