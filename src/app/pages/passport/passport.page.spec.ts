@@ -266,6 +266,18 @@ describe('PassportPage record', () => {
     );
   });
 
+  it('offers model years from 2020 to next year and purchase dates from 2020 to the end of this year', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2031, 5, 15, 12, 0) });
+    const page = (await openPassport()) as unknown as Record<string, unknown>;
+    expect([page['yearMin'], page['yearMax'], page['dateMin'], page['dateMax']]).toEqual([
+      '2020',
+      '2032',
+      '2020-01-01',
+      '2031-12-31',
+    ]);
+    expect(page['modelMaxYear']).toBe(2032);
+  });
+
   it('refuses a text that breaks the name rule and removes a field saved empty', async () => {
     await storeOnServer({ frameNumber: 'OLD-1' });
     const page = await openPassport();
@@ -485,6 +497,15 @@ describe('PassportPage pictures', () => {
     await eventually(async () => expect((await serverPassport())?.receiptPictures).toHaveLength(1));
     const [upload] = await uploads();
     expect((await serverPassport())?.receiptPictures).toEqual([upload?.url]);
+  });
+
+  it('takes no fifth picture of a kind', async () => {
+    const four = [1, 2, 3, 4].map((n) => `https://pictures.example/${n}.jpg`);
+    await storeOnServer({ bikePictures: four });
+    const page = await openPassport();
+    await page.addPicture('camera', 'bike');
+    expect(await control.get('/phone/camera/requests')).toEqual([]);
+    expect(page.tiles('bike').map((t) => t.url)).toEqual(four);
   });
 
   it('adds no tile when the camera is cancelled', async () => {

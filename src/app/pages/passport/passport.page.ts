@@ -518,7 +518,7 @@ export class PassportPage {
 
   protected async addPicture(source: PictureSource, kind: PictureKind): Promise<void> {
     const session = this.session;
-    if (!session || this.pictureHandlingInProgress()) {
+    if (!session || this.pictureHandlingInProgress() || this.isFull(kind)) {
       return;
     }
     this.pictureHandlingInProgress.set(true);
@@ -538,6 +538,10 @@ export class PassportPage {
     } finally {
       this.pictureHandlingInProgress.set(false);
     }
+  }
+
+  private isFull(kind: PictureKind): boolean {
+    return this.tiles(kind).length >= MAX_PICTURES;
   }
 
   private async getPicture(source: PictureSource): Promise<TakenPicture> {
@@ -577,7 +581,8 @@ export class PassportPage {
     const input = event.target as HTMLInputElement;
     const file = input.files?.[0];
     const session = this.session;
-    if (!file || !session) {
+    if (!file || !session || this.isFull(kind)) {
+      input.value = '';
       return;
     }
     const bytes = new Uint8Array(await file.arrayBuffer());
