@@ -24,7 +24,10 @@ export const routes: Routes = [
     path: 'map',
     loadComponent: () => import('./pages/map/map.page').then((m) => m.MapPage),
   },
-  placeholder('passport', 'PASSPORT'),
+  {
+    path: 'passport',
+    loadComponent: () => import('./pages/passport/passport.page').then((m) => m.PassportPage),
+  },
   placeholder('profile', 'PROFILE'),
   placeholder('settings', 'SETTINGS'),
   placeholder('theftreport', 'THEFTREPORT'),

@@ -107,7 +107,7 @@ describe('request log', () => {
         name: 'x',
         email: DEMO,
         password,
-        attributes: { fcmTokens: ['t'] },
+        attributes: { fcmTokens: ['t'], passport: { frameNumber: 'F-1' } },
       }),
     });
     const { body: log } = await control<LoggedRequest[]>('GET', '/requests?path=/api/*');
@@ -118,7 +118,11 @@ describe('request log', () => {
     expect(log[0].headers['cookie']).toBe('[redacted]');
     expect(log[0].body).toBe(`email=${encodeURIComponent(DEMO)}&password=[redacted]`);
     expect(log[1].headers['authorization']).toBe('[redacted]');
-    expect(log[1].body).toMatchObject({ password: '[redacted]', email: DEMO });
+    expect(log[1].body).toMatchObject({
+      password: '[redacted]',
+      email: DEMO,
+      attributes: { passport: { frameNumber: 'F-1' } },
+    });
     expect(JSON.stringify(log)).not.toContain(password);
     expect(log[1].status).toBe(400);
   });

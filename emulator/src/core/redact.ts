@@ -10,8 +10,9 @@ const SECRET_HEADERS = new Set([
   'username',
   'password',
 ]);
+// A bike passport is no secret: tests read what the app wrote into it.
 const SECRET_KEY =
-  /pass(word)?|secret|token|authorization|cookie|code_verifier|^code$|credential|api_?key|^key$|^ticket$/i;
+  /pass(?!port)(word)?|secret|token|authorization|cookie|code_verifier|^code$|credential|api_?key|^key$|^ticket$/i;
 
 export function redactHeaders(headers: Record<string, unknown>): Record<string, string> {
   const out: Record<string, string> = {};

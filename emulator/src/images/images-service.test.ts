@@ -94,6 +94,22 @@ test.each([
   },
 );
 
+test('the control API lists each upload with its parts in the order they came and the declared type', async () => {
+  const reversed = new FormData();
+  reversed.append('file', new Blob([new Uint8Array(png(4, 4))], { type: 'image/png' }), 'p.png');
+  reversed.append('upload_preset', 'dev_preset');
+  expect((await upload(form({ preset: 'dev_preset', file: png(4, 4) }))).status).toBe(200);
+  expect((await upload(reversed)).status).toBe(200);
+  const uploads = (await (await fetch(`${emulator.url}/_emulator/images/uploads`)).json()) as {
+    parts: string[];
+    declaredType: string;
+  }[];
+  expect(uploads.slice(-2).map((u) => [u.parts, u.declaredType])).toEqual([
+    [['upload_preset', 'file'], 'image/jpg'],
+    [['file', 'upload_preset'], 'image/png'],
+  ]);
+});
+
 test.each([
   [
     'an unknown preset',

@@ -22,6 +22,8 @@ export interface StoredImage {
   bytes: Buffer;
   originalFilename: string;
   declaredType: string;
+  /** Names of the form's parts in the order they came. */
+  parts: string[];
   createdAt: string;
   url: string;
 }
@@ -63,9 +65,11 @@ export async function imagesService(app: FastifyInstance, ctx: EmulatorContext):
             return uploadError(reply, 400, 'Missing required parameter - file');
           }
           const fields: Record<string, string> = {};
+          const parts: string[] = [];
           let file: { bytes: Buffer; filename: string; mimetype: string } | undefined;
           try {
             for await (const part of request.parts()) {
+              parts.push(part.fieldname);
               if (part.type === 'file') {
                 const bytes = await part.toBuffer();
                 if (part.fieldname === 'file') {
@@ -105,6 +109,7 @@ export async function imagesService(app: FastifyInstance, ctx: EmulatorContext):
             bytes: file.bytes,
             originalFilename: file.filename.replace(/\.[^.]*$/, ''),
             declaredType: file.mimetype,
+            parts,
             createdAt: new Date(ctx.clock.now()).toISOString().replace(/\.\d{3}Z$/, 'Z'),
             url: '',
           };
@@ -170,6 +175,7 @@ export async function imagesService(app: FastifyInstance, ctx: EmulatorContext):
           height: image.info.height,
           bytes: image.bytes.length,
           declaredType: image.declaredType,
+          parts: image.parts,
           originalFilename: image.originalFilename,
           createdAt: image.createdAt,
         })),

@@ -23,6 +23,14 @@ import { EmulatedAnalytics } from './emulated-analytics';
 import { EmulatedIdentityClient } from './emulated-identity-client';
 import { EmulatedPushMessaging } from './emulated-push-messaging';
 import { EmulatedRingerMode } from './emulated-ringer-mode';
+import { Camera } from '../camera';
+import { Download } from '../download';
+import { Files } from '../files';
+import { ShareSheet } from '../share-sheet';
+import { UnsupportedDownload } from '../web/unsupported-download';
+import { EmulatedCamera } from './emulated-camera';
+import { EmulatedFiles } from './emulated-files';
+import { EmulatedShareSheet } from './emulated-share-sheet';
 
 /** The phone app in a desktop browser, its device facilities driven by the emulator. */
 export const PLATFORM_BINDINGS: PlatformBindings = {
@@ -40,5 +48,10 @@ export const PLATFORM_BINDINGS: PlatformBindings = {
     { provide: RingerMode, useClass: EmulatedRingerMode },
     { provide: SettingsOpener, useClass: UnsupportedSettingsOpener },
     { provide: SystemBrowser, useClass: WindowSystemBrowser },
+    // Pictures, files and sharing
+    { provide: Camera, useClass: EmulatedCamera },
+    { provide: Files, useClass: EmulatedFiles },
+    { provide: ShareSheet, useClass: EmulatedShareSheet },
+    { provide: Download, useClass: UnsupportedDownload },
   ],
 };

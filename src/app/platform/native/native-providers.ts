@@ -23,6 +23,14 @@ import { NativeGeocoder } from './native-geocoder';
 import { NativeIdentityClient } from './native-identity-client';
 import { NativeMapView } from './native-map-view';
 import { NativeSettingsOpener } from './native-settings-opener';
+import { Camera } from '../camera';
+import { Download } from '../download';
+import { Files } from '../files';
+import { ShareSheet } from '../share-sheet';
+import { UnsupportedDownload } from '../web/unsupported-download';
+import { CapacitorCamera } from './capacitor-camera';
+import { CapacitorFiles } from './capacitor-files';
+import { CapacitorShareSheet } from './capacitor-share-sheet';
 
 /** The phone app on a device: Capacitor plugins. */
 export const PLATFORM_BINDINGS: PlatformBindings = {
@@ -40,5 +48,10 @@ export const PLATFORM_BINDINGS: PlatformBindings = {
     { provide: RingerMode, useClass: UnsupportedRingerMode },
     { provide: SettingsOpener, useClass: NativeSettingsOpener },
     { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
+    // Pictures, files and sharing
+    { provide: Camera, useClass: CapacitorCamera },
+    { provide: Files, useClass: CapacitorFiles },
+    { provide: ShareSheet, useClass: CapacitorShareSheet },
+    { provide: Download, useClass: UnsupportedDownload },
   ],
 };

@@ -23,6 +23,14 @@ import { UnsupportedSettingsOpener } from './unsupported-settings-opener';
 import { WebCryptoCredentialStore } from './web-crypto-credential-store';
 import { WebIdentityClient } from './web-identity-client';
 import { WindowSystemBrowser } from './window-system-browser';
+import { Camera } from '../camera';
+import { Download } from '../download';
+import { Files } from '../files';
+import { ShareSheet } from '../share-sheet';
+import { BrowserDownload } from './browser-download';
+import { UnsupportedCamera } from './unsupported-camera';
+import { UnsupportedFiles } from './unsupported-files';
+import { UnsupportedShareSheet } from './unsupported-share-sheet';
 
 /** The hosted web page. */
 export const PLATFORM_BINDINGS: PlatformBindings = {
@@ -40,5 +48,10 @@ export const PLATFORM_BINDINGS: PlatformBindings = {
     { provide: RingerMode, useClass: UnsupportedRingerMode },
     { provide: SettingsOpener, useClass: UnsupportedSettingsOpener },
     { provide: SystemBrowser, useClass: WindowSystemBrowser },
+    // Pictures, files and sharing
+    { provide: Camera, useClass: UnsupportedCamera },
+    { provide: Files, useClass: UnsupportedFiles },
+    { provide: ShareSheet, useClass: UnsupportedShareSheet },
+    { provide: Download, useClass: BrowserDownload },
   ],
 };

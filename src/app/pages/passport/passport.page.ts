@@ -1,0 +1,725 @@
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+  type WritableSignal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  ActionSheetController,
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonModal,
+  IonNote,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  Platform,
+  type ActionSheetButton,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, shareOutline } from 'ionicons/icons';
+import { Subject, debounceTime, firstValueFrom, map, switchMap } from 'rxjs';
+import { APP_CONFIG } from '../../config/app-config';
+import { AlertHelper } from '../../core/alerts/alert-helper';
+import { OutsideAddressGuard } from '../../core/address/outside-address';
+import { Log } from '../../core/log/log';
+import { checkAlphanumeric } from '../../core/name-rule';
+import {
+  Camera,
+  PictureCancelled,
+  type PictureSource,
+  type TakenPicture,
+} from '../../platform/camera';
+import { Download } from '../../platform/download';
+import { Files } from '../../platform/files';
+import { ShareSheet } from '../../platform/share-sheet';
+import { PdfGenerator } from '../../services/pdf/pdf-generator';
+import {
+  RemoteConfigService,
+  type InsuranceConfiguration,
+} from '../../services/remote-config/remote-config-service';
+import type { Device } from '../../services/traccar/records/device';
+import type { Tracker } from '../../services/tracker/tracker';
+import { TrackerService } from '../../services/tracker/tracker-service';
+import { detectInsurer } from './insurer-detection';
+import { passportFileName } from './passport-file-name';
+import {
+  MANUFACTURER,
+  MODELS,
+  loadPassport,
+  pictureUrls,
+  picturesField,
+  type Passport,
+  type PictureKind,
+} from './passport-record';
+import {
+  STATUS_DONE,
+  STATUS_ERROR,
+  STATUS_UPLOADING,
+  storedTile,
+  type PictureTile,
+} from './picture-tile';
+import { PictureUpload } from './picture-upload';
+import { SaveQueue } from './save-queue';
+
+/** At most this many pictures of each kind. */
+export const MAX_PICTURES = 4;
+/** The inline features box commits this long after the last keystroke. */
+export const FEATURES_COMMIT_MS = 2500;
+export const FIRST_YEAR = 2020;
+
+export type TextInputType = 'text' | 'number' | 'textarea';
+type PickerField = 'modelYear' | 'purchaseDate';
+
+/** The passport of one tracker as the screen edits it, and the queue of its saves. */
+interface Session {
+  tracker: Tracker;
+  device: Device;
+  record: Passport;
+  queue: SaveQueue;
+}
+
+/** A field that a text-entry dialog edits. */
+export type TextField =
+  | 'specialFeatures'
+  | 'price'
+  | 'frameNumber'
+  | 'insuranceCompany'
+  | 'insuranceNumber'
+  | 'registrationCode';
+
+/**
+ * The bike passport of the selected tracker: bike data, purchase and insurance details and
+ * pictures, kept in the device record on the server and written back whole after every change.
+ */
+@Component({
+  selector: 'app-passport',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonSelect,
+    IonSelectOption,
+    IonToggle,
+    IonTextarea,
+    IonModal,
+    IonDatetime,
+    NgTemplateOutlet,
+    TranslatePipe,
+  ],
+  templateUrl: './passport.page.html',
+  styleUrl: './passport.page.scss',
+})
+export class PassportPage {
+  private readonly registry = inject(TrackerService);
+  private readonly remoteConfig = inject(RemoteConfigService);
+  private readonly pdf = inject(PdfGenerator);
+  private readonly camera = inject(Camera);
+  private readonly files = inject(Files);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly download = inject(Download);
+  private readonly uploads = inject(PictureUpload);
+  private readonly alerts = inject(AlertController);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly alertHelper = inject(AlertHelper);
+  private readonly translate = inject(TranslateService);
+  private readonly log = inject(Log);
+  private readonly config = inject(APP_CONFIG);
+  private readonly addresses = inject(OutsideAddressGuard);
+
+  protected readonly showBackLabel = !this.config.webPlatform && inject(Platform).is('ios');
+  protected readonly manufacturer = MANUFACTURER;
+  protected readonly models = MODELS;
+  protected readonly kinds: readonly PictureKind[] = ['bike', 'receipt'];
+  protected readonly maxPictures = MAX_PICTURES;
+  /** Phones take pictures with the camera; elsewhere the file chooser is the way in. */
+  protected readonly usesCamera = this.camera.available;
+  protected readonly statusUploading = STATUS_UPLOADING;
+  protected readonly statusError = STATUS_ERROR;
+
+  private readonly thisYear = new Date().getFullYear();
+  protected readonly modelMaxYear = this.thisYear + 1;
+  protected readonly yearMin = String(FIRST_YEAR);
+  protected readonly yearMax = String(this.modelMaxYear);
+  protected readonly dateMin = `${FIRST_YEAR}-01-01`;
+  protected readonly dateMax = `${this.thisYear}-12-31`;
+
+  /** The record being edited; set again after each change so the view follows. */
+  protected readonly passport = signal<Passport | undefined>(undefined, { equal: () => false });
+  private session?: Session;
+  private readonly saving = signal(false);
+  private readonly generating = signal(false);
+  protected readonly loading = computed(() => this.saving() || this.generating());
+  protected readonly pictureHandlingInProgress = signal(false);
+  protected readonly openPicker = signal<PickerField | null>(null);
+  private insurers: InsuranceConfiguration[] = [];
+
+  /** Pictures being added or whose upload failed; they are not in the record yet. */
+  private readonly localTiles: Record<PictureKind, WritableSignal<PictureTile[]>> = {
+    bike: signal([]),
+    receipt: signal([]),
+  };
+  protected readonly bikePictures = computed(() => this.tilesOf('bike'));
+  protected readonly receiptPictures = computed(() => this.tilesOf('receipt'));
+
+  private readonly featureInput = new Subject<string>();
+  /** Typed in the features box and not committed yet. */
+  protected readonly pendingFeatures = signal<string | null>(null);
+
+  constructor() {
+    addIcons({ shareOutline, addCircleOutline });
+    this.registry
+      .getSelected()
+      .pipe(
+        switchMap((tracker) => tracker.getDevice().pipe(map((device) => ({ tracker, device })))),
+        takeUntilDestroyed(),
+      )
+      .subscribe(({ tracker, device }) => this.loadDevice(tracker, device));
+    this.remoteConfig
+      .getInsuranceConfigurations()
+      .pipe(takeUntilDestroyed())
+      .subscribe((insurers) => (this.insurers = insurers));
+    this.featureInput
+      .pipe(debounceTime(FEATURES_COMMIT_MS), takeUntilDestroyed())
+      .subscribe(() => this.commitFeatures());
+    // Leaving the screen within the wait still keeps what was typed.
+    inject(DestroyRef).onDestroy(() => this.commitFeatures());
+  }
+
+  protected tiles(kind: PictureKind): PictureTile[] {
+    return kind === 'bike' ? this.bikePictures() : this.receiptPictures();
+  }
+
+  // Loading
+
+  private loadDevice(tracker: Tracker, device: Device): void {
+    if (this.session?.tracker !== tracker) {
+      this.session = this.newSession(tracker, device);
+      this.pendingFeatures.set(null);
+      for (const kind of this.kinds) {
+        this.localTiles[kind].set([]);
+      }
+    } else if (this.session.queue.holdsEdits) {
+      // The screen's record is newer than anything the server has sent back: it stays, and the
+      // Tracker's record carries it, so the next save sends it whole.
+      this.session.device = device;
+      device.attributes.passport = this.session.record;
+      return;
+    }
+    const session = this.session;
+    session.device = device;
+    const { passport, migrations } = loadPassport(device);
+    session.record = passport;
+    this.passport.set(passport);
+    for (let i = 0; i < migrations; i++) {
+      session.queue.save();
+    }
+  }
+
+  private newSession(tracker: Tracker, device: Device): Session {
+    const session: Session = {
+      tracker,
+      device,
+      record: {},
+      queue: new SaveQueue(
+        // The record as it is when this save leaves, not as it was when asked for.
+        () => tracker.setAttribute('passport', structuredClone(session.record)),
+        {
+          start: () => this.onCommandStart(),
+          success: () => this.onCommandSuccess(),
+          failed: (error) => this.onCommandFailed(error),
+        },
+      ),
+    };
+    return session;
+  }
+
+  private tilesOf(kind: PictureKind): PictureTile[] {
+    const record = this.passport();
+    const stored = record ? pictureUrls(record, kind).map(storedTile) : [];
+    return [...stored, ...this.localTiles[kind]()];
+  }
+
+  // Saving
+
+  /** Saves the record of the selected tracker. */
+  protected send(session = this.session): void {
+    if (!session) {
+      return;
+    }
+    if (session === this.session) {
+      this.passport.set(session.record);
+    }
+    session.queue.save();
+  }
+
+  private onCommandStart(): void {
+    this.saving.set(true);
+  }
+
+  private onCommandSuccess(): void {
+    this.saving.set(false);
+  }
+
+  private onCommandFailed(error: unknown): void {
+    this.log.error('onCommandFailed', error);
+    this.saving.set(false);
+    void this.alertHelper.showError();
+  }
+
+  // Editing
+
+  /** The text-entry dialog for one field. */
+  protected async onChange(
+    labelKey: string,
+    field: TextField,
+    type: TextInputType,
+    limit?: number,
+  ): Promise<void> {
+    const session = this.session;
+    if (!session) {
+      return;
+    }
+    const [title, cancel, save, invalid] = await this.texts([
+      labelKey,
+      'CANCEL',
+      'SAVE',
+      'INVALID_INPUT',
+    ]);
+    const current: unknown = session.record[field];
+    const value = current === undefined || current === null || current === 'other' ? '' : current;
+    const alert = await this.alerts.create({
+      header: title,
+      cssClass: type === 'textarea' ? 'multiline-alert' : undefined,
+      inputs: [
+        {
+          type,
+          id: 'alert-input',
+          name: 'name',
+          value: String(value),
+          attributes: limit === undefined ? undefined : { maxlength: limit },
+        },
+      ],
+      buttons: [
+        { text: cancel, role: 'cancel' },
+        {
+          text: save,
+          handler: (values: { name?: unknown } | undefined) => {
+            const accepted = this.commitText(session, field, String(values?.name ?? ''));
+            if (!accepted) {
+              alert.message = invalid;
+            }
+            return accepted;
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Takes a dialog's text; false keeps the dialog open for a text that breaks the name rule. */
+  private commitText(session: Session, field: TextField, text: string): boolean {
+    if (text === '') {
+      Reflect.deleteProperty(session.record, field);
+      this.send(session);
+      return true;
+    }
+    if (!checkAlphanumeric(text)) {
+      this.log.info('no valid name provided');
+      return false;
+    }
+    if (field === 'insuranceNumber') {
+      this.detectInsuranceNumber(text, session.record);
+    }
+    session.record[field] = text;
+    this.send(session);
+    return true;
+  }
+
+  /** Sets the insurer whose policy numbers look like this one; the last match wins. */
+  protected detectInsuranceNumber(policyNumber: string, record = this.session?.record): void {
+    const name = detectInsurer(policyNumber, this.insurers, (pattern, error) =>
+      this.log.error('insurance pattern skipped', pattern, error),
+    );
+    if (record && name !== undefined) {
+      record.insuranceCompany = name;
+    }
+  }
+
+  /** Takes the new value of a picker, toggle, choice or text box. */
+  protected setValue(field: string, value: unknown): void {
+    const session = this.session;
+    if (!session || session.record[field] === value) {
+      return;
+    }
+    session.record[field] = value;
+    if (field === 'insurance' && value === false) {
+      delete session.record.insuranceCompany;
+      delete session.record.insuranceNumber;
+    }
+    this.send(session);
+  }
+
+  protected onToggle(field: 'used' | 'insurance', event: Event): void {
+    this.setValue(field, (event as CustomEvent<{ checked: boolean }>).detail.checked);
+  }
+
+  protected onModel(event: Event): void {
+    const value = (event as CustomEvent<{ value: unknown }>).detail.value;
+    if (typeof value === 'string') {
+      this.setValue('model', value);
+    }
+  }
+
+  /** A picked year is kept as "YYYY", a picked day as "YYYY-MM-DD". */
+  protected onPicked(field: PickerField, event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    this.openPicker.set(null);
+    if (typeof value === 'string') {
+      this.setValue(field, value.slice(0, field === 'modelYear' ? 4 : 10));
+    }
+  }
+
+  /** The stored value in the form the picker takes, or undefined for none. */
+  protected pickerValue(field: PickerField): string | undefined {
+    const value: unknown = this.passport()?.[field];
+    const pattern = field === 'modelYear' ? /^\d{4}/ : /^\d{4}-\d{2}-\d{2}/;
+    return typeof value === 'string' ? pattern.exec(value)?.[0] : undefined;
+  }
+
+  /** The purchase date as DD.MM.YYYY. */
+  protected purchaseDateText(): string | undefined {
+    const date = this.pickerValue('purchaseDate');
+    return date ? `${date.slice(8, 10)}.${date.slice(5, 7)}.${date.slice(0, 4)}` : undefined;
+  }
+
+  protected text(field: string): string | undefined {
+    const value: unknown = this.passport()?.[field];
+    return typeof value === 'string' && value !== '' ? value : undefined;
+  }
+
+  protected flag(field: 'used' | 'insurance'): boolean {
+    return this.passport()?.[field] === true;
+  }
+
+  protected onFeaturesInput(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    this.pendingFeatures.set(value);
+    this.featureInput.next(value);
+  }
+
+  private commitFeatures(): void {
+    const pending = this.pendingFeatures();
+    if (pending === null) {
+      return;
+    }
+    this.pendingFeatures.set(null);
+    this.setValue('specialFeatures', pending);
+  }
+
+  protected features(): string {
+    return this.pendingFeatures() ?? this.text('specialFeatures') ?? '';
+  }
+
+  // Sharing the passport
+
+  protected async generatePdf(): Promise<void> {
+    const session = this.session;
+    if (!session || this.generating()) {
+      return;
+    }
+    this.generating.set(true);
+    const name = passportFileName(new Date());
+    let bytes: Uint8Array;
+    try {
+      bytes = await (await this.pdf.generatePdf(session.device)).getBytes();
+    } catch (error) {
+      this.log.error('Generating PDF failed', error);
+      this.generating.set(false);
+      await this.showPdfError();
+      return;
+    }
+    try {
+      if (this.config.webPlatform) {
+        await this.download.saveBytes(name, bytes, 'application/pdf');
+      } else {
+        const file = await this.files.write('data', name, bytes);
+        const [message] = await this.texts(['PASSPORT']);
+        await this.shareSheet.share({ text: message, title: '', files: [file] });
+      }
+    } catch (error) {
+      this.log.error('Sharing failed', error);
+    } finally {
+      this.generating.set(false);
+    }
+  }
+
+  private async showPdfError(): Promise<void> {
+    const [header, message, cancel] = await this.texts(['ERROR', 'PDF_ERROR', 'CANCEL']);
+    const alert = await this.alerts.create({ header, message, buttons: [cancel] });
+    await alert.present();
+  }
+
+  // Pictures
+
+  /** The add area on a phone: camera or library. */
+  protected async selectPicture(kind: PictureKind): Promise<void> {
+    if (!this.usesCamera || this.pictureHandlingInProgress()) {
+      return;
+    }
+    const [header, message, camera, gallery] = await this.texts([
+      'ADD_PICTURE',
+      'SELECT_PICTURE',
+      'CAMERA',
+      'GALLERY',
+    ]);
+    const alert = await this.alerts.create({
+      header,
+      message,
+      buttons: [
+        { text: camera, handler: () => void this.addPicture('camera', kind) },
+        { text: gallery, handler: () => void this.addPicture('gallery', kind) },
+      ],
+    });
+    await alert.present();
+  }
+
+  protected async addPicture(source: PictureSource, kind: PictureKind): Promise<void> {
+    const session = this.session;
+    if (!session || this.pictureHandlingInProgress() || this.isFull(kind)) {
+      return;
+    }
+    this.pictureHandlingInProgress.set(true);
+    try {
+      const picture = await this.getPicture(source);
+      const tile: PictureTile = {
+        localUrl: picture.webPath,
+        path: picture.path,
+        status: STATUS_UPLOADING,
+        url: '',
+      };
+      this.localTiles[kind].update((tiles) => [...tiles, tile]);
+      await this.uploadPicture(tile, kind, session);
+      this.send(session);
+    } catch (error) {
+      this.log.error('Error while adding new picture', error);
+    } finally {
+      this.pictureHandlingInProgress.set(false);
+    }
+  }
+
+  private isFull(kind: PictureKind): boolean {
+    return this.tiles(kind).length >= MAX_PICTURES;
+  }
+
+  private async getPicture(source: PictureSource): Promise<TakenPicture> {
+    try {
+      return await this.camera.getPicture(source);
+    } catch (error) {
+      if (!(error instanceof PictureCancelled)) {
+        this.log.error('Camera.getPicture failed!', error);
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * Uploads a phone picture. Its address goes into the record the screen holds when the upload
+   * ends, so a record that arrived meanwhile keeps the new picture.
+   */
+  private async uploadPicture(
+    tile: PictureTile,
+    kind: PictureKind,
+    session: Session,
+  ): Promise<void> {
+    this.log.info('Upload image', tile);
+    this.setTile(kind, tile, { status: STATUS_UPLOADING });
+    try {
+      const url = await this.uploads.upload(await this.files.read(tile.path));
+      this.recordPicture(session, kind, url, tile);
+    } catch (error) {
+      this.log.error('Error uploadImage response', error);
+      this.setTile(kind, tile, { status: STATUS_ERROR });
+      throw error;
+    }
+  }
+
+  /** The file chooser of the add area (hosted page and desktop browsers). */
+  protected async addPictureDesktop(kind: PictureKind, event: Event): Promise<void> {
+    const input = event.target as HTMLInputElement;
+    const file = input.files?.[0];
+    const session = this.session;
+    if (!file || !session || this.isFull(kind)) {
+      input.value = '';
+      return;
+    }
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    this.pictureHandlingInProgress.set(true);
+    const tile: PictureTile = { localUrl: '', path: '', status: STATUS_UPLOADING, url: '' };
+    this.localTiles[kind].update((tiles) => [...tiles, tile]);
+    try {
+      this.log.sent('post image');
+      const url = await this.uploads.upload(bytes);
+      this.recordPicture(session, kind, url, tile);
+      this.send(session);
+    } catch (error) {
+      this.log.error('Error while adding new picture', error);
+      this.dropTile(kind, tile);
+      void this.alertHelper.showError();
+    } finally {
+      // The same file may be chosen again.
+      input.value = '';
+      this.pictureHandlingInProgress.set(false);
+    }
+  }
+
+  /** A finished upload: the tile leaves the screen's own list for the record's. */
+  private recordPicture(session: Session, kind: PictureKind, url: string, tile: PictureTile): void {
+    const field = picturesField(kind);
+    const list: unknown = session.record[field];
+    session.record[field] = [...(Array.isArray(list) ? (list as string[]) : []), url];
+    tile.status = STATUS_DONE;
+    tile.localUrl = url;
+    tile.url = url;
+    this.dropTile(kind, tile);
+    if (session === this.session) {
+      this.passport.set(session.record);
+    }
+  }
+
+  protected async onPictureTapped(
+    kind: PictureKind,
+    tile: PictureTile,
+    index: number,
+  ): Promise<void> {
+    const session = this.session;
+    if (!session || this.pictureHandlingInProgress() || tile.status === STATUS_UPLOADING) {
+      return;
+    }
+    const [retry, share, save, remove, cancel] = await this.texts([
+      'RETRY_UPLOAD',
+      'SHARE',
+      'SAVE',
+      'DELETE',
+      'CANCEL',
+    ]);
+    const first: ActionSheetButton =
+      tile.status === STATUS_ERROR
+        ? {
+            text: retry,
+            handler: () =>
+              void this.uploadPicture(tile, kind, session).then(
+                () => this.send(session),
+                (error: unknown) => this.log.error('Error while adding new picture', error),
+              ),
+          }
+        : { text: `${share} / ${save}`, handler: () => void this.share(tile.url) };
+    const sheet = await this.actionSheets.create({
+      buttons: [
+        first,
+        {
+          text: remove,
+          role: 'destructive',
+          handler: () => this.deletePicture(session, kind, tile, index),
+        },
+        { text: cancel, role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  private deletePicture(
+    session: Session,
+    kind: PictureKind,
+    tile: PictureTile,
+    index: number,
+  ): void {
+    if (tile.status === STATUS_DONE) {
+      const field = picturesField(kind);
+      const list = pictureUrls(session.record, kind);
+      if (list[index] === tile.url) {
+        list.splice(index, 1);
+        session.record[field] = list;
+      }
+    } else {
+      this.dropTile(kind, tile);
+    }
+    this.send(session);
+  }
+
+  /** Shares or saves a stored picture. */
+  protected async share(stored: string): Promise<void> {
+    const url = this.addresses.safeUrl(stored);
+    if (url === null) {
+      this.log.error('Sharing failed', 'not an address to open');
+      return;
+    }
+    try {
+      if (this.config.webPlatform) {
+        await this.download.saveAddress(url);
+      } else {
+        await this.shareSheet.share({ url });
+      }
+      this.log.info('File successfully shared!');
+    } catch (error) {
+      this.log.error('Sharing failed', error);
+    }
+  }
+
+  /**
+   * What a tile shows. A phone file the camera just gave is the app's own; a stored address came
+   * from the server and shows only when the address guard lets it through.
+   */
+  protected tileImage(tile: PictureTile): string | undefined {
+    if (tile.localUrl === '') {
+      return undefined;
+    }
+    return tile.path !== '' ? tile.localUrl : (this.addresses.safeUrl(tile.localUrl) ?? undefined);
+  }
+
+  private setTile(kind: PictureKind, tile: PictureTile, change: Partial<PictureTile>): void {
+    Object.assign(tile, change);
+    this.localTiles[kind].update((tiles) => [...tiles]);
+  }
+
+  private dropTile(kind: PictureKind, tile: PictureTile): void {
+    this.localTiles[kind].update((tiles) => tiles.filter((t) => t !== tile));
+  }
+
+  private async texts(keys: string[]): Promise<string[]> {
+    const translated = (await firstValueFrom(this.translate.get(keys))) as Record<string, unknown>;
+    return keys.map((key) => String(translated[key] ?? key));
+  }
+}
