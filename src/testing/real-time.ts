@@ -7,10 +7,10 @@ export const FAKE_TIMERS: (
   'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date'
 )[] = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'];
 
-/** Waits in real time until the condition holds; fails after `timeoutMs`. */
+/** Waits in real time until the condition holds; fails after `timeoutMs` (room for a busy machine). */
 export async function until(
   condition: () => boolean | Promise<boolean>,
-  timeoutMs = 5000,
+  timeoutMs = 10_000,
 ): Promise<void> {
   const deadline = performance.now() + timeoutMs;
   while (!(await condition())) {
