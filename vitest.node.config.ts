@@ -6,5 +6,7 @@ export default defineConfig({
     include: ['emulator/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
+    // Starting an emulator takes seconds on a busy machine.
+    hookTimeout: 60_000,
   },
 });
