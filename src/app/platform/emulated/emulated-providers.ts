@@ -1,6 +1,7 @@
 import { AlarmSound } from '../alarm-sound';
 import { Analytics } from '../analytics';
 import { AppShell } from '../app-shell';
+import { BarcodeScanner } from '../barcode-scanner';
 import { CredentialStore } from '../credential-store';
 import { Geocoder } from '../geocoder';
 import { IdentityClient } from '../identity-client';
@@ -23,6 +24,7 @@ import { EmulatedAnalytics } from './emulated-analytics';
 import { EmulatedIdentityClient } from './emulated-identity-client';
 import { EmulatedPushMessaging } from './emulated-push-messaging';
 import { EmulatedRingerMode } from './emulated-ringer-mode';
+import { EmulatedBarcodeScanner } from './emulated-barcode-scanner';
 
 /** The phone app in a desktop browser, its device facilities driven by the emulator. */
 export const PLATFORM_BINDINGS: PlatformBindings = {
@@ -40,5 +42,6 @@ export const PLATFORM_BINDINGS: PlatformBindings = {
     { provide: RingerMode, useClass: EmulatedRingerMode },
     { provide: SettingsOpener, useClass: UnsupportedSettingsOpener },
     { provide: SystemBrowser, useClass: WindowSystemBrowser },
+    { provide: BarcodeScanner, useClass: EmulatedBarcodeScanner },
   ],
 };

@@ -1,6 +1,7 @@
 import { AlarmSound } from '../alarm-sound';
 import { Analytics } from '../analytics';
 import { AppShell } from '../app-shell';
+import { BarcodeScanner } from '../barcode-scanner';
 import { CredentialStore } from '../credential-store';
 import { Geocoder } from '../geocoder';
 import { IdentityClient } from '../identity-client';
@@ -23,6 +24,7 @@ import { NativeGeocoder } from './native-geocoder';
 import { NativeIdentityClient } from './native-identity-client';
 import { NativeMapView } from './native-map-view';
 import { NativeSettingsOpener } from './native-settings-opener';
+import { MlKitBarcodeScanner } from './mlkit-barcode-scanner';
 
 /** The phone app on a device: Capacitor plugins. */
 export const PLATFORM_BINDINGS: PlatformBindings = {
@@ -40,5 +42,6 @@ export const PLATFORM_BINDINGS: PlatformBindings = {
     { provide: RingerMode, useClass: UnsupportedRingerMode },
     { provide: SettingsOpener, useClass: NativeSettingsOpener },
     { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
+    { provide: BarcodeScanner, useClass: MlKitBarcodeScanner },
   ],
 };

@@ -1,6 +1,7 @@
 import { AlarmSound } from '../alarm-sound';
 import { Analytics } from '../analytics';
 import { AppShell } from '../app-shell';
+import { BarcodeScanner } from '../barcode-scanner';
 import { CredentialStore } from '../credential-store';
 import { Geocoder } from '../geocoder';
 import { IdentityClient } from '../identity-client';
@@ -23,6 +24,7 @@ import { UnsupportedSettingsOpener } from './unsupported-settings-opener';
 import { WebCryptoCredentialStore } from './web-crypto-credential-store';
 import { WebIdentityClient } from './web-identity-client';
 import { WindowSystemBrowser } from './window-system-browser';
+import { UnsupportedBarcodeScanner } from './unsupported-barcode-scanner';
 
 /** The hosted web page. */
 export const PLATFORM_BINDINGS: PlatformBindings = {
@@ -40,5 +42,6 @@ export const PLATFORM_BINDINGS: PlatformBindings = {
     { provide: RingerMode, useClass: UnsupportedRingerMode },
     { provide: SettingsOpener, useClass: UnsupportedSettingsOpener },
     { provide: SystemBrowser, useClass: WindowSystemBrowser },
+    { provide: BarcodeScanner, useClass: UnsupportedBarcodeScanner },
   ],
 };
