@@ -15,8 +15,7 @@ export const routes: Routes = [
   placeholder('bluetooth', 'BLUETOOTH_FINDER'),
   {
     path: 'configure',
-    loadComponent: () =>
-      import('./pages/configure/configure.page').then((m) => m.ConfigurePage),
+    loadComponent: () => import('./pages/configure/configure.page').then((m) => m.ConfigurePage),
   },
   {
     path: 'creation',
