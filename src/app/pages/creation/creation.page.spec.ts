@@ -198,6 +198,16 @@ describe('CreationPage', () => {
       expect(navigateForward).not.toHaveBeenCalled();
     });
 
+    it('saves on Enter in the name field only when there is a name', async () => {
+      const { typed, call, createTracker } = setUp();
+      typed('4109123456', '');
+      call('onNameEnter');
+      expect(createTracker).not.toHaveBeenCalled();
+      typed('4109123456', 'Bike');
+      call('onNameEnter');
+      await vi.waitFor(() => expect(createTracker).toHaveBeenCalledOnce());
+    });
+
     it('asks the owner once per failed save, and both fields stay for another try', async () => {
       const { typed, save, informOwner, state } = setUp({
         create: () => throwError(() => new TraccarError(400, 'Duplicate entry')),
