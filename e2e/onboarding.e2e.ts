@@ -97,11 +97,17 @@ describe('adding a tracker', () => {
     // The name section comes with a valid ID.
     await idField(page).fill('471000020');
     expect(await nameField(page).isVisible()).toBe(false);
-    expect(await proceed(page).getAttribute('disabled')).not.toBeNull();
+    await until(() => proceed(page).getAttribute('disabled')).not.toBeNull();
     await shot(page, 'creation-id-invalid');
     await fillIn(page, uniqueId, 'Blue bike');
-    expect(await proceed(page).getAttribute('disabled')).toBeNull();
+    await until(() => proceed(page).getAttribute('disabled')).toBeNull();
     await shot(page, 'creation-filled');
+    // An ID made invalid again hides the name, which is still there once the ID is right.
+    await idField(page).fill('47100002011');
+    await until(() => nameField(page).isVisible()).toBe(false);
+    await idField(page).fill(uniqueId);
+    await until(() => nameField(page).inputValue()).toBe('Blue bike');
+    await until(() => proceed(page).getAttribute('disabled')).toBeNull();
 
     await proceed(page).click();
     await page.locator('[data-page="configure"]').waitFor();
