@@ -58,6 +58,9 @@ for (const service of emulator.services) {
 for (const account of emulator.seeded().accounts) {
   lines.push(`account: ${account.email} ${account.password}`);
 }
+for (const boxed of emulator.ctx.tracking.simulation.box.list()) {
+  lines.push(`new tracker: ${boxed.uniqueId}`);
+}
 process.stdout.write(lines.join('\n') + '\n');
 
 let stopping = false;

@@ -13,8 +13,14 @@ function placeholder(path: string, titleKey: string): Route {
 export const routes: Routes = [
   { path: '', redirectTo: 'map', pathMatch: 'full' },
   placeholder('bluetooth', 'BLUETOOTH_FINDER'),
-  placeholder('configure', 'CONFIGURING_TRACKER'),
-  placeholder('creation', 'ADD_TRACKER'),
+  {
+    path: 'configure',
+    loadComponent: () => import('./pages/configure/configure.page').then((m) => m.ConfigurePage),
+  },
+  {
+    path: 'creation',
+    loadComponent: () => import('./pages/creation/creation.page').then((m) => m.CreationPage),
+  },
   placeholder('detail', 'TRIP'),
   {
     path: 'logout',

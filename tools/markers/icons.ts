@@ -28,6 +28,9 @@ export const ICONS: Record<string, string> = {
   'location_disabled.svg': 'crosshairs-off',
   'my-location.svg': 'crosshairs-gps',
   'speedometer.svg': 'speedometer',
+  'network_check.svg': 'access-point-network',
+  'location_searching.svg': 'crosshairs',
+  'done.svg': 'check-circle-outline',
 };
 
 if (import.meta.main) {

@@ -4,6 +4,8 @@ import { loopbackOnly } from '../core/loopback.ts';
 import type { Device } from '../core/records.ts';
 import { copy } from '../core/records.ts';
 import { FAILURE_KINDS, type FailureKind } from '../core/faults.ts';
+import type { NewTrackerPlan } from '../simulation/new-trackers.ts';
+import { NEW_TRACKER_REPORTS } from '../simulation/new-trackers.ts';
 import type { SimTracker } from '../simulation/sim-tracker.ts';
 
 type Body = Record<string, unknown>;
@@ -84,6 +86,29 @@ function latLon(body: Body): { lat: number; lon: number } | undefined {
     throw new ControlError(400, 'lat and lon must be given together, as WGS 84 degrees');
   }
   return { lat, lon };
+}
+
+/** The changes a body asks of a boxed tracker's plan. */
+function planChanges(body: Body): Partial<NewTrackerPlan> {
+  const changes: Partial<NewTrackerPlan> = {};
+  for (const key of ['onlineAfterMs', 'fixAfterMs'] as const) {
+    const ms = optionalNumber(body, key);
+    if (ms !== undefined) {
+      if (ms < 0) {
+        throw new ControlError(400, `${key} must be 0 or more`);
+      }
+      changes[key] = ms;
+    }
+  }
+  const reports = optionalText(body, 'reports');
+  if (reports !== undefined) {
+    const known = NEW_TRACKER_REPORTS.find((r) => r === reports);
+    if (!known) {
+      throw new ControlError(400, `reports is one of ${NEW_TRACKER_REPORTS.join(', ')}`);
+    }
+    changes.reports = known;
+  }
+  return changes;
 }
 
 /** The control API for tests and demos, under a prefix no client of the real services uses. */
@@ -180,6 +205,22 @@ export async function controlRoutes(app: FastifyInstance, ctx: EmulatorContext):
       act('offline', (t) => t.setOffline());
       act('report', (t) => t.reportNow());
       act('alarm', (t) => t.raiseAlarm());
+
+      // ---- trackers not registered yet
+
+      const box = tracking.simulation.box;
+      scope.get('/new-trackers', async () => box.list());
+      scope.put('/new-trackers/:uniqueId', async (request) => {
+        const { uniqueId } = request.params as { uniqueId: string };
+        if (!/^\d{1,20}$/.test(uniqueId)) {
+          throw new ControlError(400, 'a tracker ID is digits');
+        }
+        return { uniqueId, ...box.set(uniqueId, planChanges(bodyOf(request))) };
+      });
+      scope.delete('/new-trackers/:uniqueId', async (request) => {
+        const { uniqueId } = request.params as { uniqueId: string };
+        return { removed: box.remove(uniqueId) };
+      });
 
       // ---- access
 

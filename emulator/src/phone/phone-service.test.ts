@@ -66,6 +66,15 @@ describe('barcode scanner', () => {
     ]);
   });
 
+  test('each scan records the formats the app asked for', async () => {
+    await phone('POST', 'barcode/scan', { formats: ['QR_CODE', 'CODE_128'] });
+    await phone('POST', 'barcode/scan', {});
+    const requests = (await fetch(`${emulator.url}/_emulator/phone/barcode/requests`).then((r) =>
+      r.json(),
+    )) as { formats: string[] }[];
+    expect(requests.map((r) => r.formats)).toEqual([['QR_CODE', 'CODE_128'], []]);
+  });
+
   test.each([[{ text: 5 }], [{ error: '' }]])(
     'a malformed queued scan %j is refused',
     async (body) => {

@@ -151,7 +151,12 @@ export async function phoneService(app: FastifyInstance, ctx: EmulatorContext): 
         );
         return { queued: phone.barcodes.length };
       });
-      scope.post('/barcode/scan', async () => {
+      scope.post('/barcode/scan', async (request) => {
+        const formats = bodyOf(request.body)['formats'];
+        phone.scanRequests.push({
+          time: now(),
+          formats: Array.isArray(formats) ? formats.map(String) : [],
+        });
         const next = phone.barcodes.shift() ?? { kind: 'cancel' };
         return next.kind === 'value'
           ? { outcome: 'result', ...next.value }
@@ -159,6 +164,8 @@ export async function phoneService(app: FastifyInstance, ctx: EmulatorContext): 
             ? { outcome: 'cancelled' }
             : { outcome: 'failed', message: next.message };
       });
+
+      scope.get('/barcode/requests', async () => phone.scanRequests);
 
       // ---- camera and photo library
 

@@ -35,6 +35,8 @@ export class PhoneState {
   pictures: Outcome<Buffer>[] = [];
   shareOutcomes: Outcome<null>[] = [];
   cameraRequests: { time: string; options: Record<string, unknown> }[] = [];
+  /** The formats the app asked the scanner for, scan by scan. */
+  scanRequests: { time: string; formats: string[] }[] = [];
   shares: Share[] = [];
   files = new Map<string, StoredFile>();
   directories = new Set(DIRECTORIES);

@@ -8,6 +8,7 @@ import { distanceM } from '../town/geometry.ts';
 import type { Town } from '../town/town.ts';
 import { node, shortestPath } from '../town/town.ts';
 import { pickTrip } from '../seed/history.ts';
+import type { NewTrackerPlan } from './new-trackers.ts';
 import { KNOTS_PER_MPS, Ride } from './route.ts';
 
 export type TrackerMode = 'parked' | 'riding' | 'asleep';
@@ -56,6 +57,8 @@ export class SimTracker implements TrackerLink {
   charging: boolean;
   /** No autonomous wake-up: the control API put it to sleep. */
   held = false;
+  /** Without a fix a report carries no coordinates (0, 0, not valid), as an H02 tracker sends it. */
+  gpsFix = true;
 
   private readonly ctx: BaseContext;
   private readonly gateway: TrackerGateway;
@@ -107,6 +110,35 @@ export class SimTracker implements TrackerLink {
         this.schedule(firstWakeMs ?? this.random.int(2, 30) * MINUTE, () => this.wake());
       }
     }
+  }
+
+  /**
+   * A tracker that was just registered: it connects once its delay has passed and reports without
+   * a fix, then gets its fix and leads the life of the others. Runs whether or not the trackers
+   * move by themselves, since the plan was asked for.
+   */
+  startNew(plan: NewTrackerPlan): void {
+    this.mode = 'asleep';
+    this.asleepSince = this.now();
+    if (plan.reports === 'never') {
+      this.held = true;
+      return;
+    }
+    this.gpsFix = false;
+    this.schedule(plan.onlineAfterMs, () => {
+      this.connect();
+      this.report(0, 0);
+      if (plan.reports === 'without-gps') {
+        this.reportWithoutFix();
+        return;
+      }
+      this.schedule(plan.fixAfterMs, () => {
+        this.gpsFix = true;
+        this.report(0, 0);
+        this.flushReplies();
+        this.planParked();
+      });
+    });
   }
 
   stop(): void {
@@ -289,6 +321,15 @@ export class SimTracker implements TrackerLink {
     this.scheduleParkedTick();
   }
 
+  /** Connected but never a fix: keeps reporting without coordinates, and never falls asleep. */
+  private reportWithoutFix(): void {
+    this.mode = 'parked';
+    this.schedule(this.timing.parkedReportMs, () => {
+      this.report(0, 0);
+      this.reportWithoutFix();
+    });
+  }
+
   private startRide(path: number[]): void {
     // Unplugged from the charger to ride.
     this.charging = false;
@@ -364,8 +405,9 @@ export class SimTracker implements TrackerLink {
       this.deviceId,
       {
         time: this.now(),
-        latitude: this.location.lat,
-        longitude: this.location.lon,
+        latitude: this.gpsFix ? this.location.lat : 0,
+        longitude: this.gpsFix ? this.location.lon : 0,
+        valid: this.gpsFix,
         speed: speedKn,
         course,
         batteryLevel: Math.round(this.battery),

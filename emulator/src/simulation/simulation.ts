@@ -3,6 +3,8 @@ import { Random } from '../core/random.ts';
 import type { SeedResult } from '../seed/seed.ts';
 import type { TrackerGateway } from '../traccar/gateway.ts';
 import { townForCountry } from '../town/town.ts';
+import { NewTrackerBox } from './new-trackers.ts';
+import type { NewTrackerPlan } from './new-trackers.ts';
 import type { SimTiming } from './sim-tracker.ts';
 import { DEFAULT_TIMING, SimTracker } from './sim-tracker.ts';
 
@@ -10,7 +12,7 @@ export interface SimulationOptions {
   /** Trackers ride, park, sleep and wake by themselves; otherwise only the control API moves them. */
   autonomous: boolean;
   timing?: Partial<SimTiming>;
-  /** How long a tracker added through the REST interface takes to come online. */
+  /** How long a boxed tracker takes to come online once added through the REST interface. */
   newTrackerOnlineMs?: number;
 }
 
@@ -22,18 +24,23 @@ export class Simulation {
   private readonly options: SimulationOptions;
   private readonly timing: SimTiming;
   private random = new Random(1);
+  /** Trackers not registered yet, by tracker ID. */
+  readonly box: NewTrackerBox;
 
   constructor(ctx: BaseContext, gateway: TrackerGateway, options: SimulationOptions) {
     this.ctx = ctx;
     this.gateway = gateway;
     this.options = options;
     this.timing = { ...DEFAULT_TIMING, ...options.timing };
+    this.box = new NewTrackerBox(options.newTrackerOnlineMs ?? 20_000);
     ctx.bus.on('reset', () => this.restart());
     ctx.bus.on('deviceDeleted', ({ deviceId }) => {
       this.trackers.get(deviceId)?.stop();
       this.trackers.delete(deviceId);
     });
-    ctx.bus.on('deviceCreated', ({ device, userId }) => this.adopt(device.id, userId));
+    ctx.bus.on('deviceCreated', ({ device, userId }) =>
+      this.adoptNew(device.id, userId, this.box.get(device.uniqueId)),
+    );
   }
 
   get autonomous(): boolean {
@@ -42,6 +49,10 @@ export class Simulation {
 
   start(seeded: SeedResult = this.ctx.seeded()): void {
     this.random = new Random(seeded.seed).fork('simulation');
+    this.box.refill(
+      this.random.fork('box'),
+      (id) => this.ctx.state.deviceByUniqueId(id) !== undefined,
+    );
     for (const t of seeded.trackers) {
       const tracker = new SimTracker(
         this.ctx,
@@ -75,12 +86,31 @@ export class Simulation {
     return [...this.trackers.values()];
   }
 
-  /** Gives a tracker to a device that has none yet (created through the REST interface or a test). */
+  /** Gives a tracker to a device that has none yet (a test or the control API asks for one). */
   adopt(deviceId: number, userId?: number): SimTracker {
     const existing = this.trackers.get(deviceId);
     if (existing) {
       return existing;
     }
+    const tracker = this.newTracker(deviceId, userId);
+    tracker.start(this.options.newTrackerOnlineMs ?? 20_000);
+    return tracker;
+  }
+
+  /**
+   * A device just created through the REST interface: a boxed tracker of its ID connects after
+   * its delay and then gets a fix; without one nothing ever reports (the control API still can).
+   */
+  private adoptNew(deviceId: number, userId: number, plan: NewTrackerPlan | undefined): void {
+    if (this.trackers.has(deviceId)) {
+      return;
+    }
+    this.newTracker(deviceId, userId).startNew(
+      plan ?? { onlineAfterMs: 0, fixAfterMs: 0, reports: 'never' },
+    );
+  }
+
+  private newTracker(deviceId: number, userId?: number): SimTracker {
     const country = userId !== undefined ? (this.ctx.state.account(userId)?.country ?? 'DE') : 'DE';
     const town = townForCountry(country);
     const random = this.random.fork(`new:${deviceId}`);
@@ -99,7 +129,6 @@ export class Simulation {
       { autonomous: this.options.autonomous, timing: this.timing },
     );
     this.trackers.set(deviceId, tracker);
-    tracker.start(this.options.newTrackerOnlineMs ?? 20_000);
     return tracker;
   }
 

@@ -95,12 +95,14 @@ export class TrackerGateway {
     }
     const now = clock.now();
     const previous = state.currentPosition(deviceId);
-    const moved = previous
-      ? distanceM(
-          { lat: previous.latitude, lon: previous.longitude },
-          { lat: report.latitude, lon: report.longitude },
-        )
-      : 0;
+    // A report without a fix says nothing about where the tracker is.
+    const moved =
+      previous && previous.valid !== false && report.valid !== false
+        ? distanceM(
+            { lat: previous.latitude, lon: previous.longitude },
+            { lat: report.latitude, lon: report.longitude },
+          )
+        : 0;
     const previousTotal = Number(previous?.attributes['totalDistance'] ?? 0);
     const motion = report.speed > MOTION_SPEED_KN;
     const attributes: Attributes = {

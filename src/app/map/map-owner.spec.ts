@@ -13,8 +13,8 @@ import { MapOwner, RECONNECT_RELOAD_DELAY_MS } from './map-owner';
 describe('MapOwner', () => {
   afterEach(() => vi.useRealTimers());
 
-  it("reloads today's track once, 10 s after the network comes back, for all returns meanwhile", async () => {
-    vi.useFakeTimers();
+  /** A map made by its owner, with one tracker whose today's positions are `today`. */
+  async function ownedMap(today: ReturnType<typeof position>[]) {
     const map = new FakeLiveMap();
     const registry = new FakeRegistry();
     const network = new TestNetworkStatus();
@@ -29,7 +29,7 @@ describe('MapOwner', () => {
       ],
     });
     const city = registry.add(new FakeTracker(device(1, 'City bike')));
-    city.today = [position(1, 46.5, 6.6)];
+    city.today = today;
     const owner = TestBed.inject(MapOwner);
     await owner.create(
       document.createElement('div'),
@@ -46,6 +46,12 @@ describe('MapOwner', () => {
         env: { isForeground: () => true, animatedPlatform: true, trackColor: () => '#123456' },
       },
     );
+    return { map, registry, network, city, owner };
+  }
+
+  it("reloads today's track once, 10 s after the network comes back, for all returns meanwhile", async () => {
+    vi.useFakeTimers();
+    const { registry, network, city, owner } = await ownedMap([position(1, 46.5, 6.6)]);
     registry.select(1);
     const loadsBefore = city.todayLoads;
 
@@ -62,5 +68,21 @@ describe('MapOwner', () => {
     network.connect();
     await vi.advanceTimersByTimeAsync(RECONNECT_RELOAD_DELAY_MS);
     expect(city.todayLoads).toBe(loadsBefore + 1);
+  });
+
+  it("leaves reports without a fix out of today's track", async () => {
+    const { map, registry, owner } = await ownedMap([
+      position(1, 0, 0),
+      position(1, 46.5, 6.6),
+      position(1, 0, 0),
+      position(1, 46.501, 6.601),
+    ]);
+    registry.select(1);
+    owner.updateRoute('test');
+    await vi.waitFor(() => expect(map.track()).toBeDefined());
+    expect(map.track()?.getPoints()).toEqual([
+      { lat: 46.5, lng: 6.6 },
+      { lat: 46.501, lng: 6.601 },
+    ]);
   });
 });

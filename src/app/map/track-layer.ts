@@ -72,9 +72,11 @@ export class TrackLayer {
         ),
       )
       .subscribe((positions) => {
-        if (positions.length > 0) {
+        // A report without a fix (latitude 0) would draw a line to the other end of the world.
+        const fixed = positions.filter((p) => Boolean(p.latitude));
+        if (fixed.length > 0) {
           this.cleanRoute();
-          this.updatePolygon(positions.map(toLatLng));
+          this.updatePolygon(fixed.map(toLatLng));
         }
       });
   }

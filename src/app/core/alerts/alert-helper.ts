@@ -17,6 +17,22 @@ export class AlertHelper {
     await alert.onDidDismiss();
   }
 
+  /**
+   * Tells that something failed, with a header and a sub-header of its own and one "OK";
+   * resolves true for "OK", false when the alert was closed beside it.
+   */
+  async acknowledge(headerKey: string, subHeaderKey: string): Promise<boolean> {
+    const [header, subHeader, ok] = await this.texts([headerKey, subHeaderKey, 'OK']);
+    const alert = await this.alerts.create({
+      header,
+      subHeader,
+      buttons: [{ text: ok, role: 'confirm' }],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
   /** Asks for a confirmation; resolves true for "OK". */
   async confirm(
     headerKey: string,

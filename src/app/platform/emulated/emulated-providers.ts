@@ -1,6 +1,7 @@
 import { AlarmSound } from '../alarm-sound';
 import { Analytics } from '../analytics';
 import { AppShell } from '../app-shell';
+import { BarcodeScanner } from '../barcode-scanner';
 import { CredentialStore } from '../credential-store';
 import { Geocoder } from '../geocoder';
 import { IdentityClient } from '../identity-client';
@@ -31,6 +32,7 @@ import { UnsupportedDownload } from '../web/unsupported-download';
 import { EmulatedCamera } from './emulated-camera';
 import { EmulatedFiles } from './emulated-files';
 import { EmulatedShareSheet } from './emulated-share-sheet';
+import { EmulatedBarcodeScanner } from './emulated-barcode-scanner';
 
 /** The phone app in a desktop browser, its device facilities driven by the emulator. */
 export const PLATFORM_BINDINGS: PlatformBindings = {
@@ -53,5 +55,6 @@ export const PLATFORM_BINDINGS: PlatformBindings = {
     { provide: Files, useClass: EmulatedFiles },
     { provide: ShareSheet, useClass: EmulatedShareSheet },
     { provide: Download, useClass: UnsupportedDownload },
+    { provide: BarcodeScanner, useClass: EmulatedBarcodeScanner },
   ],
 };

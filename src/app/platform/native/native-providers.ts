@@ -1,6 +1,7 @@
 import { AlarmSound } from '../alarm-sound';
 import { Analytics } from '../analytics';
 import { AppShell } from '../app-shell';
+import { BarcodeScanner } from '../barcode-scanner';
 import { CredentialStore } from '../credential-store';
 import { Geocoder } from '../geocoder';
 import { IdentityClient } from '../identity-client';
@@ -31,6 +32,7 @@ import { UnsupportedDownload } from '../web/unsupported-download';
 import { CapacitorCamera } from './capacitor-camera';
 import { CapacitorFiles } from './capacitor-files';
 import { CapacitorShareSheet } from './capacitor-share-sheet';
+import { MlKitBarcodeScanner } from './mlkit-barcode-scanner';
 
 /** The phone app on a device: Capacitor plugins. */
 export const PLATFORM_BINDINGS: PlatformBindings = {
@@ -53,5 +55,6 @@ export const PLATFORM_BINDINGS: PlatformBindings = {
     { provide: Files, useClass: CapacitorFiles },
     { provide: ShareSheet, useClass: CapacitorShareSheet },
     { provide: Download, useClass: UnsupportedDownload },
+    { provide: BarcodeScanner, useClass: MlKitBarcodeScanner },
   ],
 };

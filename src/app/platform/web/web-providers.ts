@@ -1,6 +1,7 @@
 import { AlarmSound } from '../alarm-sound';
 import { Analytics } from '../analytics';
 import { AppShell } from '../app-shell';
+import { BarcodeScanner } from '../barcode-scanner';
 import { CredentialStore } from '../credential-store';
 import { Geocoder } from '../geocoder';
 import { IdentityClient } from '../identity-client';
@@ -31,6 +32,7 @@ import { BrowserDownload } from './browser-download';
 import { UnsupportedCamera } from './unsupported-camera';
 import { UnsupportedFiles } from './unsupported-files';
 import { UnsupportedShareSheet } from './unsupported-share-sheet';
+import { UnsupportedBarcodeScanner } from './unsupported-barcode-scanner';
 
 /** The hosted web page. */
 export const PLATFORM_BINDINGS: PlatformBindings = {
@@ -53,5 +55,6 @@ export const PLATFORM_BINDINGS: PlatformBindings = {
     { provide: Files, useClass: UnsupportedFiles },
     { provide: ShareSheet, useClass: UnsupportedShareSheet },
     { provide: Download, useClass: BrowserDownload },
+    { provide: BarcodeScanner, useClass: UnsupportedBarcodeScanner },
   ],
 };

@@ -1,0 +1,21 @@
+import { isValidUniqueId } from './unique-id';
+
+describe('isValidUniqueId', () => {
+  test.each([
+    ['4109123456', true, true],
+    ['4710123456', true, true],
+    ['9805012345', true, true],
+    ['4166612345', false, true],
+    ['410912345', false, false],
+    ['41091234567', false, false],
+    ['4711123456', false, false],
+    ['9805112345', false, false],
+    [' 4109123456', false, false],
+    ['4109123456 ', false, false],
+    ['4109.12345', false, false],
+    ['', false, false],
+  ])('%j: production %s, development %s', (text, production, development) => {
+    expect(isValidUniqueId(text, true)).toBe(production);
+    expect(isValidUniqueId(text, false)).toBe(development);
+  });
+});
