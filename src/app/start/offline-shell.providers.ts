@@ -9,7 +9,9 @@ import type { AppConfig } from '../config/app-config';
  * It caches nothing of the outside services (no data groups), so no server answer, sign-in or
  * token ever lands in its cache.
  */
-export function provideOfflineShell(config: Pick<AppConfig, 'production' | 'webPlatform'>): EnvironmentProviders {
+export function provideOfflineShell(
+  config: Pick<AppConfig, 'production' | 'webPlatform'>,
+): EnvironmentProviders {
   return provideServiceWorker('ngsw-worker.js', {
     enabled: config.production && config.webPlatform,
     // Soon, but after the first screen had the network to itself.
