@@ -12,6 +12,7 @@ import {
 } from '../emulator/src/core/tls-certificate.ts';
 import { freePort, startPreview, type Preview } from '../tools/preview-prod.ts';
 import { launchChromium } from './support/chromium.ts';
+import { journeyContext, JOURNEY_START } from './support/journey-time.ts';
 import { submitSignInPage } from './support/sign-in.ts';
 
 const SHOTS = 'test-results';
@@ -74,6 +75,17 @@ async function watchPolicy(
   };
 }
 
+/** Waits for a condition outside a test (expect.poll works only inside one). */
+async function until(condition: () => Promise<boolean>, timeoutMs: number): Promise<void> {
+  const end = performance.now() + timeoutMs;
+  while (!(await condition())) {
+    if (performance.now() > end) {
+      throw new Error(`not reached within ${timeoutMs} ms`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 async function signIn(page: Page): Promise<void> {
   const account = preview.emulator.seeded().accounts.find((a) => a.email === 'demo@example.com');
   if (!account) {
@@ -88,7 +100,10 @@ async function signIn(page: Page): Promise<void> {
 beforeAll(async () => {
   framerCertificate = await generateLoopbackCertificate();
   const [allowedPort, refusedPort] = [await freePort(), await freePort()];
-  preview = await startPreview({ embeddingSites: [`https://127.0.0.1:${allowedPort}`] });
+  preview = await startPreview({
+    embeddingSites: [`https://127.0.0.1:${allowedPort}`],
+    startAt: Date.parse(JOURNEY_START),
+  });
   allowed = await framingSite(allowedPort, () => `${preview.pageUrl}/logout`);
   refused = await framingSite(refusedPort, () => `${preview.pageUrl}/logout`);
   // This browser trusts exactly the two certificates made for this run.
@@ -107,12 +122,12 @@ afterAll(async () => {
 
 describe('the production web page', () => {
   test('signs in and shows the map with no policy violation; an injected inline script is refused', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const context = await journeyContext(browser, { viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     const policy = await watchPolicy(page);
     await signIn(page);
     await page.locator('.maplibregl-canvas').waitFor();
-    await expect.poll(() => page.locator('.maplibregl-marker').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.app-map-marker').count()).toBeGreaterThan(0);
     await page.screenshot({ path: join(SHOTS, 'hosted-page-map-desktop.png') });
     await page.setViewportSize({ width: 390, height: 844 });
     await page.screenshot({ path: join(SHOTS, 'hosted-page-map-phone.png') });
@@ -133,11 +148,11 @@ describe('the production web page', () => {
     await context.close();
   });
 
-  test.each([
+  test.each<[string, () => FramingSite, boolean]>([
     ['a site named in the deployment value', () => allowed, true],
     ['any other site', () => refused, false],
-  ])('in a frame on %s it is shown: %s', async (_, site, shown) => {
-    const context = await browser.newContext();
+  ])('framed by %s', async (_, site, shown) => {
+    const context = await journeyContext(browser);
     const page = await context.newPage();
     const refusals: string[] = [];
     page.on('console', (message) => {
@@ -164,10 +179,24 @@ describe('the production web page', () => {
 describe('the production web page without network', () => {
   let context: BrowserContext;
   let page: Page;
+  const tokens: string[] = [];
 
   beforeAll(async () => {
-    context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    context = await journeyContext(browser, { viewport: { width: 390, height: 844 } });
     page = await context.newPage();
+    // The tokens the identity service hands this page, to look for them in the cache later.
+    page.on('response', (response) => {
+      if (response.url().includes('/identity/oauth/token')) {
+        void response.json().then((body: Record<string, unknown>) => {
+          for (const key of ['access_token', 'id_token', 'refresh_token']) {
+            const value = body[key];
+            if (typeof value === 'string') {
+              tokens.push(value);
+            }
+          }
+        });
+      }
+    });
     await signIn(page);
     // The worker registers soon after the start and fetches the shell in the background.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -177,17 +206,13 @@ describe('the production web page without network', () => {
       }
     ).assetGroups.find((group) => group.name === 'app-shell');
     const expected = shell?.urls.length ?? 0;
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            const names = await caches.keys();
-            const name = names.find((n) => n.endsWith(':app-shell:cache'));
-            return name ? (await (await caches.open(name)).keys()).length : 0;
-          }),
-        { timeout: 30_000 },
-      )
-      .toBe(expected);
+    const cachedShell = () =>
+      page.evaluate(async () => {
+        const names = await caches.keys();
+        const name = names.find((n) => n.endsWith(':app-shell:cache'));
+        return name ? (await (await caches.open(name)).keys()).length : 0;
+      });
+    await until(async () => (await cachedShell()) === expected, 30_000);
     // From now on the worker answers for the page.
     await page.reload();
     await page.locator('[data-page="map"]').waitFor();
@@ -216,16 +241,14 @@ describe('the production web page without network', () => {
   });
 
   test('the cache holds no answer of the tracking server and no token', async () => {
+    expect(tokens.length).toBeGreaterThanOrEqual(2);
     const cached = await page.evaluate(async () => {
       const entries: { url: string; body: string }[] = [];
       for (const name of await caches.keys()) {
         const cache = await caches.open(name);
         for (const request of await cache.keys()) {
           const answer = await cache.match(request);
-          const type = answer?.headers.get('content-type') ?? '';
-          const text =
-            /json|text|javascript/.test(type) || name.includes(':db:') ? await answer?.text() : '';
-          entries.push({ url: request.url, body: text ?? '' });
+          entries.push({ url: request.url, body: (await answer?.text()) ?? '' });
         }
       }
       return entries;
@@ -234,7 +257,9 @@ describe('the production web page without network', () => {
     for (const entry of cached) {
       expect(entry.url).not.toContain('/api/');
       expect(entry.url.startsWith(preview.emulatorUrl)).toBe(false);
-      expect(entry.body).not.toMatch(/access_token|id_token|eyJ[\w-]{8,}\.eyJ[\w-]{8,}/);
+      for (const token of tokens) {
+        expect(entry.body.includes(token), `${entry.url} holds a token`).toBe(false);
+      }
     }
   });
 
@@ -243,7 +268,9 @@ describe('the production web page without network', () => {
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
       installabilityErrors: { errorId: string }[];
     };
-    expect(installabilityErrors).toEqual([]);
+    // A test browser's contexts are private windows, which never offer to install a page; the
+    // page itself must give Chromium no other reason.
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
 
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');

@@ -11,6 +11,8 @@ import {
   generateLoopbackCertificate,
   type TlsCertificate,
 } from '../emulator/src/core/tls-certificate.ts';
+import { RealClock } from '../emulator/src/core/clock.ts';
+import { CLAIM_NAMESPACE } from '../emulator/src/identity/identity-service.ts';
 import { startEmulator, type RunningEmulator } from '../emulator/src/emulator.ts';
 import type { DeploymentValues } from '../src/environments/deployment-fields.ts';
 import {
@@ -33,6 +35,8 @@ const SAMPLE_VALUES = 'docs/deployment.sample.json';
 export interface PreviewOptions {
   /** Sites that may frame the page (the deployment value `embeddingSites`). */
   embeddingSites?: string[];
+  /** Where the emulator's simulated time starts (journeys run at a fixed instant). */
+  startAt?: number;
   /** Progress lines. */
   onLine?: (line: string) => void;
 }
@@ -72,6 +76,9 @@ export function previewDeploymentValues(emulatorUrl: string, pageUrl: string): D
       traccarDomain: host,
       auth0Domain: `${host}/identity`,
       auth0ClientId: 'preview0client0id000000000000000',
+      claimNamespace: CLAIM_NAMESPACE,
+      // The product id the emulator's news service knows.
+      beamerId: 'devNewsWidget',
       adminUrl: `${emulatorUrl}/admin/api`,
       appUrl: pageUrl,
       crashReportAddress: `https://0123456789abcdef0123456789abcdef@${host}/telemetry/1`,
@@ -148,11 +155,16 @@ export function builtIndex(folder: string): string {
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
   const log = options.onLine ?? (() => undefined);
   const certificate = await generateLoopbackCertificate();
-  const emulator = await startEmulator({ tls: { key: certificate.key, cert: certificate.cert } });
+  const webPort = await freePort();
+  const pageUrl = `https://localhost:${webPort}`;
+  const emulator = await startEmulator({
+    tls: { key: certificate.key, cert: certificate.cert },
+    clock: new RealClock(options.startAt),
+    // The emulator answers pages of these origins only, as the real services do.
+    appOrigins: [pageUrl],
+  });
   let server: StaticServer | null = null;
   try {
-    const webPort = await freePort();
-    const pageUrl = `https://localhost:${webPort}`;
     const values = previewDeploymentValues(emulator.url, pageUrl);
     const status = await postJson(
       `${emulator.url}/_emulator/identity/clients`,
