@@ -126,6 +126,14 @@ describe('native:check', () => {
       /ios: plugin @capacitor\/network is not registered/,
     ],
     [
+      'a plugin left package.json but not the projects',
+      (dir) =>
+        edit(dir, 'package.json', (text) =>
+          text.replace(/\n\s*"@capacitor\/network": "[^"]+",/, ''),
+        ),
+      /android: capacitor-network is registered but not in package\.json/,
+    ],
+    [
       'a permission the app does not use is added',
       (dir) =>
         edit(dir, 'android/app/src/main/AndroidManifest.xml', (text) =>

@@ -199,13 +199,22 @@ function checkAndroid(
 
   const settings = read(paths.android.settingsGradle) ?? '';
   const dependencies = read(paths.android.pluginsGradle) ?? '';
+  const projects = new Set<string>();
   for (const plugin of plugins.filter((p) => p.android)) {
     const project = plugin.name.replace(/^@/, '').replace('/', '-');
+    projects.add(project);
     if (
       !settings.includes(`include ':${project}'`) ||
       !dependencies.includes(`implementation project(':${project}')`)
     ) {
       problems.push(`android: plugin ${plugin.name} is not registered (run npx cap sync)`);
+    }
+  }
+  for (const match of dependencies.matchAll(/implementation project\(':([^']+)'\)/g)) {
+    if (!projects.has(match[1] ?? '')) {
+      problems.push(
+        `android: ${match[1]} is registered but not in package.json (run npx cap sync)`,
+      );
     }
   }
   return problems;
@@ -295,9 +304,16 @@ function checkIos(
   }
 
   const packageSwift = read(paths.ios.packageSwift) ?? '';
+  const swiftPackages = new Set(['capacitor-ios']);
   for (const plugin of plugins.filter((p) => p.ios)) {
+    swiftPackages.add(plugin.swiftPackage ?? '');
     if (!plugin.swiftPackage || !packageSwift.includes(`.package(name: "${plugin.swiftPackage}"`)) {
       problems.push(`ios: plugin ${plugin.name} is not registered (run npx cap sync)`);
+    }
+  }
+  for (const match of packageSwift.matchAll(/\.package\(name: "([^"]+)"/g)) {
+    if (!swiftPackages.has(match[1] ?? '')) {
+      problems.push(`ios: ${match[1]} is registered but not in package.json (run npx cap sync)`);
     }
   }
   return problems;
