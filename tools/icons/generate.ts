@@ -1,4 +1,4 @@
-// Writes every icon from the one source in app-icon.ts: `node tools/icons/generate.ts` (from the
+// Writes every icon from the one source in app-icon.ts: `npm run icons` (from the
 // project root). The web page's sizes are drawn here; the Android and iOS icon sets are made by
 // Capacitor's asset tool from the same picture.
 import { spawnSync } from 'node:child_process';
