@@ -10,6 +10,9 @@ export default tseslint.config(
       '.angular/**',
       'node_modules/**',
       'coverage/**',
+      // The phone projects hold a copy of the built web app.
+      'android/**',
+      'ios/**',
       'src/environments/deployment-values.generated.ts',
     ],
   },

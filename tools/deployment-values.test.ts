@@ -36,8 +36,21 @@ describe('deployment values', () => {
     ['mapsApiKey', 'short', /39-character key/],
     ['crashReportAddress', 'https://nothex@crash.example.invalid/1', /DSN/],
     ['emailSupport', 'support', /email address/],
+    ['traccarDomain', 'tracking.example.invalid/api', /must be a host name/],
+    ['traccarDomain', 'tracking.example.invalid:8443;x', /must be a host name/],
+    ['auth0Domain', 'login.example.invalid/a b', /host name, optionally followed by a path/],
   ])('refuses a malformed %s', (field, value, message) => {
     expect(() => resolveDeploymentValues({ ...sample, [field]: value }, {})).toThrow(message);
+  });
+
+  test.each([
+    ['traccarDomain', 'tracking.example.invalid:8443'],
+    ['traccarDomain', 'localhost:8443'],
+    ['auth0Domain', 'localhost:8443/identity'],
+  ])('accepts %s %s', (field, value) => {
+    expect(resolveDeploymentValues({ ...sample, [field]: value }, {})[field as 'auth0Domain']).toBe(
+      value,
+    );
   });
 
   it('derives the environment names', () => {

@@ -11,10 +11,39 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+export interface StaticServerOptions {
+  /** Sent with every answer (the production preview's security headers). */
+  headers?: () => Record<string, string>;
+  /** Serve https under the name "localhost" with this certificate instead of http. */
+  tls?: { key: string; cert: string };
+}
+
+// Files whose names stay the same from build to build must be asked for again each time, or a
+// browser would keep an old service worker or an index that names scripts no longer there.
+const UNHASHED =
+  /^\/(?:index\.html|ngsw\.json|ngsw-worker\.js|safety-worker\.js|manifest\.webmanifest)?$/;
+
 /** Port 0 picks a free port. */
-export async function serveStatic(folder: string, port: number): Promise<StaticServer> {
+export async function serveStatic(
+  folder: string,
+  port: number,
+  options: StaticServerOptions = {},
+): Promise<StaticServer> {
   let emulator: string | null = null;
-  const app: FastifyInstance = Fastify({ logger: false });
+  // The https server has the same interface; fastify's types only tell the two apart by generics.
+  const app = (
+    options.tls ? Fastify({ logger: false, https: options.tls }) : Fastify({ logger: false })
+  ) as FastifyInstance;
+  const headers = options.headers;
+  if (headers) {
+    app.addHook('onSend', async (request, reply) => {
+      reply.headers(headers());
+      const path = request.url.split('?')[0] ?? '';
+      if (UNHASHED.test(path) || !/\.\w+$/.test(path)) {
+        reply.header('Cache-Control', 'no-cache');
+      }
+    });
+  }
   await app.register(fastifyStatic, { root: resolve(folder), wildcard: false });
   app.get('/emulator.json', (_request, reply) =>
     emulator === null
@@ -31,7 +60,7 @@ export async function serveStatic(folder: string, port: number): Promise<StaticS
   const address = app.server.address();
   const bound = typeof address === 'object' && address ? address.port : port;
   return {
-    url: `http://127.0.0.1:${bound}`,
+    url: options.tls ? `https://localhost:${bound}` : `http://127.0.0.1:${bound}`,
     useEmulator: (url) => {
       emulator = url;
     },

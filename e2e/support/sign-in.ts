@@ -18,8 +18,12 @@ export async function seededAccounts(): Promise<SeededAccount[]> {
 }
 
 /** Fills in and sends the sign-in page the page is on (or is on its way to). */
-export async function submitSignInPage(page: Page, account: SeededAccount): Promise<void> {
-  await page.waitForURL((url) => url.href.startsWith(SIGN_IN_PAGE));
+export async function submitSignInPage(
+  page: Page,
+  account: SeededAccount,
+  signInPage = SIGN_IN_PAGE,
+): Promise<void> {
+  await page.waitForURL((url) => url.href.startsWith(signInPage));
   await page.locator('#email').fill(account.email);
   await page.locator('#password').fill(account.password);
   await page.locator('#sign-in').click();

@@ -75,6 +75,11 @@ export interface StartOptions {
   newTrackerOnlineMs?: number;
   /** Origins the app builds are served from, when not the usual development ports. */
   appOrigins?: string[];
+  /**
+   * TLS mode: https and wss with this certificate, under the name "localhost" (what production
+   * builds need, as they speak nothing else). Without it: plain http and ws.
+   */
+  tls?: { key: string; cert: string };
 }
 
 export interface RunningEmulator {
@@ -137,7 +142,12 @@ export async function startEmulator(options: StartOptions = {}): Promise<Running
   });
   const ctx: EmulatorContext = { ...base, tracking: { gateway, sessions, sockets, simulation } };
 
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  // The https server has the same interface; fastify's types only tell the two apart by generics.
+  const app = (
+    options.tls
+      ? Fastify({ logger: false, forceCloseConnections: true, https: options.tls })
+      : Fastify({ logger: false, forceCloseConnections: true })
+  ) as FastifyInstance;
   installRequestHooks(app, ctx);
   for (const service of SERVICES) {
     await app.register(async (scope) => {
@@ -149,7 +159,11 @@ export async function startEmulator(options: StartOptions = {}): Promise<Running
   await app.listen({ port: options.port ?? 0, host: host === 'localhost' ? '127.0.0.1' : host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  baseUrl = host === '::1' ? `http://[::1]:${port}` : `http://127.0.0.1:${port}`;
+  baseUrl = options.tls
+    ? `https://localhost:${port}`
+    : host === '::1'
+      ? `http://[::1]:${port}`
+      : `http://127.0.0.1:${port}`;
 
   return {
     url: baseUrl,

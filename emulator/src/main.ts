@@ -1,4 +1,5 @@
 import { RealClock } from './core/clock.ts';
+import { generateLoopbackCertificate } from './core/tls-certificate.ts';
 import { startEmulator } from './emulator.ts';
 
 function argument(name: string): string | undefined {
@@ -45,13 +46,19 @@ function instant(name: string): number | undefined {
 }
 
 const appOrigins = all('app-origin');
+const certificate = process.argv.includes('--tls') ? await generateLoopbackCertificate() : null;
 const emulator = await startEmulator({
   port: integer('port', 8090),
   seed: integer('seed', 1),
   clock: new RealClock(instant('start-at')),
   ...(appOrigins.length > 0 ? { appOrigins } : {}),
+  ...(certificate ? { tls: { key: certificate.key, cert: certificate.cert } } : {}),
 });
 const lines = [`emulator: ${emulator.url}`];
+if (certificate) {
+  // A browser trusts this one certificate with --ignore-certificate-errors-spki-list=<hash>.
+  lines.push(`tls-spki-sha256: ${certificate.spkiSha256}`);
+}
 for (const service of emulator.services) {
   lines.push(`service: ${service.name} ${service.url}`);
 }

@@ -17,6 +17,7 @@ import { provideErrorReporting } from './services/analytics/reporting-error-hand
 import { AuthService } from './services/auth/auth-service';
 import { ProfileSource } from './services/profile-source';
 import { cleanLaunchAddress } from './start/clean-launch-address';
+import { provideOfflineShell } from './start/offline-shell.providers';
 import { AppStartFollowUps } from './start/follow-ups/app-start-follow-ups';
 import { StartFollowUps } from './start/start-follow-ups';
 
@@ -33,6 +34,7 @@ export function appConfig(environment: AppConfig): ApplicationConfig {
       provideTranslation(),
       { provide: APP_CONFIG, useValue: environment },
       providePlatform(environment),
+      provideOfflineShell(environment),
       { provide: ProfileSource, useExisting: AuthService },
       { provide: StartFollowUps, useExisting: AppStartFollowUps },
       // Before the router's first navigation reads the address.

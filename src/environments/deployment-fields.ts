@@ -1,11 +1,11 @@
 /** How a deployment value must look; checked when a production build is prepared. */
 export type DeploymentFieldKind =
-  'host' | 'https' | 'httpsApi' | 'email' | 'dsn' | 'key39' | 'id32' | 'id13' | 'text';
+  'host' | 'hostPath' | 'https' | 'httpsApi' | 'email' | 'dsn' | 'key39' | 'id32' | 'id13' | 'text';
 
 /** Every value a production build needs from its deployment, in the order they are checked. */
 export const DEPLOYMENT_FIELDS = {
   traccarDomain: 'host',
-  auth0Domain: 'host',
+  auth0Domain: 'hostPath',
   auth0ClientId: 'id32',
   packageIdentifier: 'text',
   claimNamespace: 'https',

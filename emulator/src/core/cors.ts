@@ -13,12 +13,15 @@ export interface CorsOptions {
   exposeHeaders?: string[];
 }
 
-/** Whether an origin is a page served from this machine, where the app runs in development. */
+/**
+ * Whether an origin is a page served from this machine, where the app runs in development (http)
+ * and in the production preview (https, against the emulator's TLS mode).
+ */
 export function isAppOrigin(origin: string): boolean {
   try {
     const url = new URL(origin);
     return (
-      url.protocol === 'http:' &&
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
       (url.hostname === 'localhost' || isLoopback(url.hostname.replace(/^\[|\]$/g, '')))
     );
   } catch {

@@ -1,7 +1,7 @@
 import { addJsonBodyParser } from '../core/json-body.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EmulatorContext } from '../core/context.ts';
-import { isLoopback } from '../core/loopback.ts';
+import { isAppOrigin } from '../core/cors.ts';
 import type { Sessions } from './auth.ts';
 import { TraccarError, badRequest, httpError } from './errors.ts';
 import { RawBody } from './raw-body.ts';
@@ -29,13 +29,7 @@ const CORS_HEADERS = {
 
 /** Origins the server is configured to trust: pages served from this machine. */
 export function isAllowedOrigin(origin: string): boolean {
-  try {
-    const url = new URL(origin);
-    const host = url.hostname.replace(/^\[|\]$/g, '');
-    return url.protocol === 'http:' && (isLoopback(host) || host === 'localhost');
-  } catch {
-    return false;
-  }
+  return isAppOrigin(origin);
 }
 
 /** The tracking server: REST under /api and the live socket at /api/socket. */

@@ -19,13 +19,13 @@ class FakeToast {
   onDidDismiss = () => this.gone.then(() => ({}));
 }
 
-function setUp() {
+function setUp(atStart: NetworkState = { connected: true, connectionType: 'wifi' }) {
   const changes = new Subject<NetworkState>();
   const toasts: FakeToast[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
-      { provide: NetworkStatus, useValue: { changes, current: vi.fn() } },
+      { provide: NetworkStatus, useValue: { changes, current: () => Promise.resolve(atStart) } },
       {
         provide: ToastController,
         useValue: {
@@ -53,6 +53,21 @@ function setUp() {
 }
 
 describe('ConnectivityMonitor', () => {
+  it('shows the offline hint when it starts without network, and takes it away on return', async () => {
+    const { toasts, regain, settle } = setUp({ connected: false, connectionType: 'none' });
+    await settle();
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0]?.options.message).toBe('NETWORK_OFFLINE_HINT');
+    await regain();
+    expect(toasts[0]?.dismiss).toHaveBeenCalledOnce();
+  });
+
+  it('shows no hint when it starts online', async () => {
+    const { toasts, settle } = setUp();
+    await settle();
+    expect(toasts).toHaveLength(0);
+  });
+
   it('shows one offline hint for two losses in a row', async () => {
     const { toasts, lose, log } = setUp();
     await lose();

@@ -19,13 +19,25 @@ export class ConnectivityMonitor {
   private offlineToast: Promise<HTMLIonToastElement> | null = null;
 
   start(): void {
+    let changed = false;
     this.network.changes.subscribe((state) => {
+      changed = true;
       if (state.connected) {
         this.onConnect();
       } else {
         this.onDisconnect();
       }
     });
+    // A start without network is told the same way (the hosted page opened from its cache);
+    // a change that came first is newer than this reading.
+    this.network.current().then(
+      (state) => {
+        if (!changed && !state.connected) {
+          this.onDisconnect();
+        }
+      },
+      () => undefined,
+    );
   }
 
   private onDisconnect(): void {

@@ -1,0 +1,138 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, test } from 'vitest';
+import { resolveDeploymentValues } from '../deployment-values.ts';
+import {
+  contentSecurityPolicy,
+  inlineScriptHashes,
+  readWebServerValues,
+  securityHeaders,
+} from './security-headers.ts';
+import { nginxHeaderLines } from './web-headers.ts';
+
+const values = resolveDeploymentValues(
+  JSON.parse(readFileSync('docs/deployment.sample.json', 'utf8')) as Record<string, unknown>,
+  {},
+);
+
+function directives(policy: string): Map<string, string[]> {
+  return new Map(
+    policy.split(';').map((part) => {
+      const [name = '', ...sources] = part.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
+}
+
+describe('the hosted page policy', () => {
+  const policy = directives(
+    contentSecurityPolicy(values, { embeddingSites: [] }, ["'sha256-abc='"]),
+  );
+
+  test('allows scripts only from the page, the build inline script by hash and the news host', () => {
+    expect(policy.get('script-src')).toEqual([
+      "'self'",
+      "'sha256-abc='",
+      'https://news.example.invalid',
+    ]);
+    const all = [...policy.values()].flat();
+    expect(all).not.toContain("'unsafe-eval'");
+    expect(all.filter((source) => source === "'unsafe-inline'")).toHaveLength(1);
+    expect(policy.get('style-src')).toContain("'unsafe-inline'");
+  });
+
+  test('connects only to the configured services, over https and wss', () => {
+    const connect = policy.get('connect-src') ?? [];
+    expect(connect).toEqual(
+      expect.arrayContaining([
+        'https://tracking.example.invalid',
+        'wss://tracking.example.invalid',
+        'https://login.example.invalid',
+        'https://admin.example.invalid',
+        'https://crash.example.invalid',
+        'https://styles.example.invalid',
+      ]),
+    );
+    expect(
+      connect.filter((source) => source !== "'self'").every((s) => /^(https|wss):\/\//.test(s)),
+    ).toBe(true);
+    expect(connect.some((source) => source.includes('*'))).toBe(false);
+  });
+
+  test.each([
+    [[], ["'none'"]],
+    [['https://partner.example.invalid'], ['https://partner.example.invalid']],
+  ])('lets %j frame the page', (sites, expected) => {
+    const framed = directives(contentSecurityPolicy(values, { embeddingSites: sites }, []));
+    expect(framed.get('frame-ancestors')).toEqual(expected);
+  });
+
+  test('keeps a path of the identity domain out of its origin', () => {
+    const local = { ...values, auth0Domain: 'localhost:8443/identity' };
+    expect(
+      directives(contentSecurityPolicy(local, { embeddingSites: [] }, [])).get('connect-src'),
+    ).toContain('https://localhost:8443');
+  });
+
+  test('comes with a referrer policy and the other locking headers', () => {
+    const headers = securityHeaders(
+      values,
+      { embeddingSites: ['https://partner.example.invalid'] },
+      [],
+    );
+    expect(headers).toMatchObject({
+      'Referrer-Policy': 'strict-origin-when-cross-origin',
+      'X-Content-Type-Options': 'nosniff',
+      'Permissions-Policy': expect.stringContaining(
+        'camera=(self "https://partner.example.invalid")',
+      ),
+    });
+    expect(nginxHeaderLines(headers)).toContain(
+      'add_header Referrer-Policy "strict-origin-when-cross-origin" always;',
+    );
+  });
+});
+
+describe('sites that may embed the page', () => {
+  test.each([
+    ['none given', {}, {}, []],
+    [
+      'a list in the file',
+      { embeddingSites: ['https://a.example.com/'] },
+      {},
+      ['https://a.example.com'],
+    ],
+    [
+      'the environment over the file',
+      { embeddingSites: ['https://a.example.com'] },
+      { DEPLOY_EMBEDDING_SITES: 'https://b.example.com https://c.example.com:8443' },
+      ['https://b.example.com', 'https://c.example.com:8443'],
+    ],
+  ])('%s', (_, file, env, expected) => {
+    expect(readWebServerValues(file, env).embeddingSites).toEqual(expected);
+  });
+
+  test.each([
+    ['*'],
+    ['http://partner.example.com'],
+    ['https://partner.example.com/page'],
+    ["https://partner.example.com; script-src 'unsafe-inline'"],
+    ["'self'"],
+  ])('refuses %s, which is not an https origin', (site) => {
+    expect(() => readWebServerValues({ embeddingSites: [site] }, {})).toThrow(
+      /not an https origin/,
+    );
+  });
+});
+
+test('hashes each inline script of the built index and no script with a source', () => {
+  const html =
+    '<script src="main.js" type="module"></script><script>document.title="x"</script><script type="module">a()</script>';
+  expect(inlineScriptHashes(html)).toEqual([
+    // sha256 of the script bodies as written, base64
+    expect.stringMatching(/^'sha256-[A-Za-z0-9+/]+=*'$/),
+    expect.stringMatching(/^'sha256-[A-Za-z0-9+/]+=*'$/),
+  ]);
+  expect(inlineScriptHashes('<script>a</script>')).toEqual([
+    "'sha256-ypeBEsobvcr6wjGzmiPcTaeG7/gUfE5yuYB3ha/uSLs='",
+  ]);
+});
