@@ -89,6 +89,13 @@ export function nativePlugins(root: string): NativePlugin[] {
   return plugins;
 }
 
+/**
+ * Plugins that ship no Swift package, which the iOS project (Swift Package Manager) cannot take.
+ * The app asks at run time whether such a plugin is there and leaves its feature out where not:
+ * the ML Kit scanner only scans on Android, and the add-tracker screen hides its scan button on iOS.
+ */
+const IOS_WITHOUT_SWIFT_PACKAGE = new Set(['@capacitor-mlkit/barcode-scanning']);
+
 async function readCapacitorSettings(path: string): Promise<CapacitorSettings> {
   // The configuration is TypeScript with type-only imports, so Node loads it as it is; the
   // content's hash in the address makes a changed file load anew.
@@ -306,6 +313,9 @@ function checkIos(
   const packageSwift = read(paths.ios.packageSwift) ?? '';
   const swiftPackages = new Set(['capacitor-ios']);
   for (const plugin of plugins.filter((p) => p.ios)) {
+    if (!plugin.swiftPackage && IOS_WITHOUT_SWIFT_PACKAGE.has(plugin.name)) {
+      continue;
+    }
     swiftPackages.add(plugin.swiftPackage ?? '');
     if (!plugin.swiftPackage || !packageSwift.includes(`.package(name: "${plugin.swiftPackage}"`)) {
       problems.push(`ios: plugin ${plugin.name} is not registered (run npx cap sync)`);

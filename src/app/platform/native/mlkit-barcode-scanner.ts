@@ -17,11 +17,13 @@ const FORMATS: Record<BarcodeFormat, MlKitFormat> = {
 
 /**
  * ML Kit's ready-made scanner. Android's comes with Google Play services as a module (installed on
- * first use, no camera permission needed); iOS scans with the app's camera, asked for when needed.
+ * first use, no camera permission needed); iOS would scan with the app's camera, asked for when
+ * needed, once its project can carry the plugin.
  */
 @Injectable()
 export class MlKitBarcodeScanner extends BarcodeScanner {
-  readonly supported = true;
+  // The plugin ships no Swift package, so the iOS project does not carry it yet.
+  readonly supported = Capacitor.isPluginAvailable('BarcodeScanner');
 
   async scan(formats: readonly BarcodeFormat[]): Promise<ScanResult> {
     if (Capacitor.getPlatform() === 'android') {
