@@ -37,7 +37,10 @@ export const routes: Routes = [
   placeholder('profile', 'PROFILE'),
   placeholder('settings', 'SETTINGS'),
   placeholder('theftreport', 'THEFTREPORT'),
-  placeholder('trips', 'TRIPS'),
+  {
+    path: 'trips',
+    loadComponent: () => import('./pages/trips/trips.page').then((m) => m.TripsPage),
+  },
   {
     path: 'verification',
     loadComponent: () =>

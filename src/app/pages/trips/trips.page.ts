@@ -1,0 +1,170 @@
+import { DecimalPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonMenuButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  Platform,
+  type InfiniteScrollCustomEvent,
+  type ViewWillEnter,
+  type ViewWillLeave,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { expandOutline } from 'ionicons/icons';
+import { Subscription, map, switchMap } from 'rxjs';
+import { APP_CONFIG } from '../../config/app-config';
+import { Log } from '../../core/log/log';
+import {
+  cardPictureAddress,
+  pictureMapType,
+  type PictureMapType,
+} from '../../core/static-map/static-map-address';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { TrackerService } from '../../services/tracker/tracker-service';
+import type { TripDay } from '../../services/trip-detail/trip-day';
+import { TripDetailService } from '../../services/trip-detail/trip-detail-service';
+import { UnitUtil } from '../../services/unit-util';
+import { RenderedWidth } from './rendered-width';
+import { TripList } from './trip-list';
+
+/** The map screen's stored map type, which the pictures follow. */
+const MAP_TYPE_KEY = 'mapType';
+/** Cards grow no wider than this (CSS pixels). */
+export const MAX_CARD_WIDTH = 500;
+
+/** The selected tracker's trips, one card per day, newest first, loaded further as one scrolls. */
+@Component({
+  selector: 'app-trips',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonIcon,
+    IonSpinner,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    DecimalPipe,
+    TranslatePipe,
+    RenderedWidth,
+  ],
+  providers: [TripList],
+  templateUrl: './trips.page.html',
+  styleUrl: './trips.page.scss',
+})
+export class TripsPage implements ViewWillEnter, ViewWillLeave {
+  private readonly config = inject(APP_CONFIG);
+  private readonly trackers = inject(TrackerService);
+  private readonly details = inject(TripDetailService);
+  private readonly nav = inject(NavController);
+  private readonly log = inject(Log);
+  private readonly list = inject(TripList);
+  protected readonly units = inject(UnitUtil);
+
+  protected readonly showBackLabel = inject(Platform).is('ios') && !this.config.webPlatform;
+  protected readonly days = this.list.days;
+  protected readonly loading = this.list.loading;
+  protected readonly showEmpty = this.list.showEmpty;
+  protected readonly allLoaded = this.list.allLoaded;
+  protected readonly name = signal('');
+  protected readonly mapType = signal<PictureMapType>('roadmap');
+  /** Each card's rendered width, once measured. */
+  protected readonly widths = signal(new Map<TripDay, number>());
+
+  private visit = new Subscription();
+
+  constructor() {
+    addIcons({ expandOutline });
+    inject(KeyValueStore)
+      .get<string>(MAP_TYPE_KEY)
+      .then((stored) => this.mapType.set(pictureMapType(stored)))
+      .catch((error: unknown) => this.log.error('get mapType', error));
+  }
+
+  ionViewWillEnter(): void {
+    this.visit.unsubscribe();
+    this.visit = new Subscription();
+    let first = true;
+    const selected = this.trackers.getSelected();
+    this.visit.add(
+      selected.subscribe((tracker) => {
+        if (first) {
+          first = false;
+          this.list.enter(tracker);
+        } else {
+          this.list.start(tracker);
+        }
+      }),
+    );
+    this.visit.add(
+      selected
+        .pipe(
+          switchMap((tracker) => tracker.getDevice()),
+          map((device) => device.name),
+        )
+        .subscribe((name) => this.name.set(name)),
+    );
+  }
+
+  ionViewWillLeave(): void {
+    this.visit.unsubscribe();
+    this.list.leave();
+  }
+
+  protected doInfinite(event: InfiniteScrollCustomEvent): void {
+    this.list.more(() => void event.target.complete());
+  }
+
+  protected goToDetail(day: TripDay): void {
+    if (!day.fetched) {
+      return;
+    }
+    this.details.set(day);
+    this.nav.navigateForward('/detail').catch((error: unknown) => this.log.error('nav', error));
+  }
+
+  protected measured(day: TripDay, width: number): void {
+    this.widths.update((widths) => new Map(widths).set(day, Math.min(width, MAX_CARD_WIDTH)));
+  }
+
+  /** The card's map picture; nothing until the route is in and the card has been measured. */
+  protected picture(day: TripDay): string | undefined {
+    const width = this.widths().get(day);
+    if (!day.fetched || width === undefined) {
+      return undefined;
+    }
+    return cardPictureAddress(this.config, this.mapType(), width, day);
+  }
+
+  protected distance(day: TripDay): number {
+    return this.units.convertValue(day.distance, 'distance', 'm');
+  }
+
+  protected averageSpeed(day: TripDay): number {
+    return this.units.convertValue(day.averageSpeed, 'velocity', 'km/h');
+  }
+
+  protected maxSpeed(day: TripDay): number {
+    return this.units.convertValue(day.maxSpeed, 'velocity', 'kn');
+  }
+}
