@@ -1,0 +1,175 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { DESKTOP, PHONE, resetEmulator, until } from './map-helpers.ts';
+import { apps, type AppBuild } from './support/apps.ts';
+import { launchChromium } from './support/chromium.ts';
+import { signIn } from './support/sign-in.ts';
+
+const SHOTS = 'test-results/trips';
+mkdirSync(SHOTS, { recursive: true });
+
+let browser: Browser;
+let context: BrowserContext | null = null;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+beforeEach(async () => {
+  await resetEmulator();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+async function openApp(
+  viewport: { width: number; height: number },
+  locale = 'en-US',
+): Promise<Page> {
+  context = await browser.newContext({ locale, viewport, timezoneId: 'Europe/Berlin' });
+  return context.newPage();
+}
+
+/** Signs in, answers the passport reminder and opens the trips from the side menu. */
+async function openTrips(page: Page, build: AppBuild): Promise<void> {
+  await signIn(page, build);
+  const reminder = page.locator('ion-alert');
+  await reminder.waitFor();
+  await reminder.locator('button.alert-button').first().click();
+  await reminder.waitFor({ state: 'detached' });
+  const entry = page.locator('[data-testid="menu-trips"]');
+  const overlaid = !(await entry.isVisible());
+  if (overlaid) {
+    await page.locator('ion-menu-button').first().click();
+  }
+  await entry.click();
+  if (overlaid) {
+    await until(() => page.locator('ion-menu').isVisible()).toBe(false);
+  }
+  await page.locator('[data-page="trips"]').waitFor();
+}
+
+const cards = (page: Page) => page.locator('[data-page="trips"] [data-testid="trip-card"]');
+
+/** What each card shows: label, statistics and whether its picture has loaded. */
+function shown(page: Page) {
+  return cards(page).evaluateAll((items) =>
+    items.map((card) => {
+      const text = (id: string) =>
+        card.querySelector(`[data-testid="${id}"]`)?.textContent?.trim() ?? '';
+      const img = card.querySelector<HTMLImageElement>('[data-testid="trip-picture"]');
+      return {
+        day: text('trip-day'),
+        duration: text('trip-duration'),
+        distance: text('trip-distance'),
+        average: text('trip-average'),
+        max: text('trip-max'),
+        width: Math.round(card.getBoundingClientRect().width),
+        picture: img?.getAttribute('src') ?? null,
+        loaded: img !== null && img.complete && img.naturalWidth > 0,
+      };
+    }),
+  );
+}
+
+const EN_DAY =
+  /^Trip (Today|Yesterday|Last (Sunday|Monday|Tuesday|Wednesday|Thursday|Friday|Saturday)|\d\d\/\d\d\/\d{4})$/;
+const DE_DAY =
+  /^Fahrt (Heute|Gestern|Letzten (Sonntag|Montag|Dienstag|Mittwoch|Donnerstag|Freitag|Samstag)|\d\d\.\d\d\.\d{4})$/;
+
+describe.each<AppBuild>(['phone', 'web'])('trip list (%s build)', (build) => {
+  test('lists the demo tracker’s days with loaded pictures, labels and statistics', async () => {
+    const page = await openApp(PHONE);
+    await openTrips(page, build);
+
+    await until(async () => (await shown(page)).filter((card) => card.loaded).length).toBe(
+      await cards(page).count(),
+    );
+    const first = await shown(page);
+    expect(first.length).toBeGreaterThanOrEqual(3);
+    for (const card of first) {
+      expect(card.day).toMatch(EN_DAY);
+      expect(card.duration).toMatch(/^\d\d:\d\d:\d\d$/);
+      expect(card.distance).toMatch(/^\d{1,3}(,\d{3})*\.\d{1,2} km$/);
+      expect(card.average).toMatch(/^\d+\.\d km\/h$/);
+      expect(card.max).toMatch(/^\d+\.\d km\/h$/);
+      expect(card.picture).toContain(`${apps.emulator}/maps/api/staticmap?maptype=roadmap&size=`);
+      expect(card.picture).toContain(`&size=${card.width}x${Math.round(card.width / 2)}&scale=2&`);
+    }
+    expect(new Set(first.map((card) => card.day)).size).toBe(first.length);
+    await expect
+      .poll(() => page.locator('[data-testid="trips-title"]').innerText())
+      .toBe('Trips - City bike');
+    await page.screenshot({ path: `${SHOTS}/${build}-phone.png` });
+
+    // Scrolling to the end brings older days.
+    await page.locator('[data-page="trips"]').evaluate(async (content) => {
+      await (content as HTMLIonContentElement).scrollToBottom(0);
+    });
+    await until(() => cards(page).count()).toBeGreaterThan(first.length);
+    const more = await shown(page);
+    expect(more.slice(0, first.length).map((card) => card.day)).toEqual(
+      first.map((card) => card.day),
+    );
+    expect(new Set(more.map((card) => card.day)).size).toBe(more.length);
+  });
+
+  test('a card 375 px wide asks for a 375x188 picture at scale 2', async () => {
+    // Narrow windows keep 10 px beside the card.
+    const page = await openApp({ width: 395, height: 844 });
+    await openTrips(page, build);
+    await until(async () => (await shown(page))[0]?.loaded).toBe(true);
+    const [card] = await shown(page);
+    expect(card?.width).toBe(375);
+    expect(card?.picture).toContain('&size=375x188&scale=2&');
+  });
+
+  test('desktop width: cards at most 500 px wide', async () => {
+    const page = await openApp(DESKTOP);
+    await openTrips(page, build);
+    await until(async () => (await shown(page))[0]?.loaded).toBe(true);
+    const [card] = await shown(page);
+    expect(card?.width).toBe(500);
+    expect(card?.picture).toContain('&size=500x250&scale=2&');
+    await page.screenshot({ path: `${SHOTS}/${build}-desktop.png` });
+  });
+});
+
+test('German labels, and numbers in the en-US format all the same', async () => {
+  const page = await openApp(PHONE, 'de-DE');
+  // The newest day of the first window made a day of 1234.5 km.
+  const localDay = (time: string) =>
+    new Date(time).toLocaleDateString('sv-SE', { timeZone: 'Europe/Berlin' });
+  let patched = false;
+  await page.route('**/api/reports/trips?*', async (route) => {
+    const answer = await route.fetch();
+    const trips = (await answer.json()) as { distance: number; startTime: string }[];
+    const newest = trips.at(-1);
+    if (newest && !patched) {
+      patched = true;
+      for (const trip of trips) {
+        if (localDay(trip.startTime) === localDay(newest.startTime)) {
+          trip.distance = 0;
+        }
+      }
+      newest.distance = 1_234_500;
+    }
+    await route.fulfill({ response: answer, json: trips });
+  });
+  await openTrips(page, 'phone');
+  await until(async () => (await shown(page))[0]?.loaded).toBe(true);
+  const days = await shown(page);
+  for (const card of days) {
+    expect(card.day).toMatch(DE_DAY);
+  }
+  expect(days[0]?.distance).toBe('1,234.5 km');
+  await expect.poll(() => cards(page).first().innerText()).toContain('FAHRZEIT');
+  await page.screenshot({ path: `${SHOTS}/phone-de.png` });
+});
