@@ -74,10 +74,11 @@ export async function latestPositions(
 export async function openPage(
   browser: Browser,
   viewport: { width: number; height: number },
+  locale = 'en-US',
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await journeyContext(browser, {
     viewport,
-    locale: 'en-US',
+    locale,
     deviceScaleFactor: 2,
   });
   const page = await context.newPage();
@@ -93,7 +94,7 @@ export async function openPage(
  */
 export function useMapBrowser(
   afterClose: () => Promise<void> = async () => undefined,
-): (viewport?: typeof PHONE) => Promise<Page> {
+): (viewport?: typeof PHONE, locale?: string) => Promise<Page> {
   let browser: Browser;
   let context: BrowserContext | undefined;
   let pageErrors: string[] = [];
@@ -117,8 +118,8 @@ export function useMapBrowser(
     expect(pageErrors).toEqual([]);
   });
 
-  return async (viewport = PHONE) => {
-    const opened = await openPage(browser, viewport);
+  return async (viewport = PHONE, locale?: string) => {
+    const opened = await openPage(browser, viewport, locale);
     context = opened.context;
     pageErrors = opened.errors;
     return opened.page;

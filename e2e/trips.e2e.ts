@@ -1,49 +1,27 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { DESKTOP, PHONE, resetEmulator, until } from './map-helpers.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { DESKTOP, PHONE, until, useMapBrowser } from './map-helpers.ts';
 import { apps, type AppBuild } from './support/apps.ts';
-import { launchChromium } from './support/chromium.ts';
 import { signIn } from './support/sign-in.ts';
 
 const SHOTS = 'test-results/trips';
 mkdirSync(SHOTS, { recursive: true });
 
-let browser: Browser;
-let context: BrowserContext | null = null;
+const openApp = useMapBrowser();
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await resetEmulator();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-async function openApp(
-  viewport: { width: number; height: number },
-  locale = 'en-US',
-): Promise<Page> {
-  context = await browser.newContext({ locale, viewport, timezoneId: 'Europe/Berlin' });
-  return context.newPage();
+/** The passport reminder comes up after a start; its first button puts it off, in any language. */
+async function putOffReminder(page: Page): Promise<void> {
+  const reminder = page.locator('ion-alert');
+  await reminder.waitFor();
+  await reminder.locator('button.alert-button').first().click();
+  await reminder.waitFor({ state: 'detached' });
 }
 
 /** Signs in, answers the passport reminder and opens the trips from the side menu. */
 async function openTrips(page: Page, build: AppBuild): Promise<void> {
   await signIn(page, build);
-  const reminder = page.locator('ion-alert');
-  await reminder.waitFor();
-  await reminder.locator('button.alert-button').first().click();
-  await reminder.waitFor({ state: 'detached' });
+  await putOffReminder(page);
   const entry = page.locator('[data-testid="menu-trips"]');
   const overlaid = !(await entry.isVisible());
   if (overlaid) {
@@ -51,7 +29,7 @@ async function openTrips(page: Page, build: AppBuild): Promise<void> {
   }
   await entry.click();
   if (overlaid) {
-    await until(() => page.locator('ion-menu').isVisible()).toBe(false);
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
   }
   await page.locator('[data-page="trips"]').waitFor();
 }
@@ -111,7 +89,7 @@ describe.each<AppBuild>(['phone', 'web'])('trip list (%s build)', (build) => {
 
     // Scrolling to the end brings older days.
     await page.locator('[data-page="trips"]').evaluate(async (content) => {
-      await (content as HTMLIonContentElement).scrollToBottom(0);
+      await (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0);
     });
     await until(() => cards(page).count()).toBeGreaterThan(first.length);
     const more = await shown(page);
@@ -172,4 +150,37 @@ test('German labels, and numbers in the en-US format all the same', async () => 
   expect(days[0]?.distance).toBe('1,234.5 km');
   await expect.poll(() => cards(page).first().innerText()).toContain('FAHRZEIT');
   await page.screenshot({ path: `${SHOTS}/phone-de.png` });
+});
+
+test('a tracker without trips: the empty text once every window was asked for', async () => {
+  const page = await openApp(PHONE);
+  const account = await signIn(page, 'phone');
+  const auth = Buffer.from(`${account.email}:${account.password}`).toString('base64');
+  const created = await fetch(`${apps.emulator}/api/devices`, {
+    method: 'POST',
+    headers: { Authorization: `Basic ${auth}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: 'New bike', uniqueId: '4712345678' }),
+  });
+  expect(created.ok).toBe(true);
+  // The app reads the new device list on the next start.
+  await page.reload();
+  await page.locator('[data-page="map"]').waitFor();
+  await putOffReminder(page);
+  await page.locator('ion-menu-button').first().click();
+  await page
+    .locator('[data-testid="menu-tracker"]')
+    .filter({ hasText: 'New bike' })
+    .locator('[data-testid="menu-tracker-name"]')
+    .click();
+  await until(() => page.locator('[data-testid="menu-trips"]').isVisible()).toBe(false);
+  await page.locator('ion-menu-button').first().click();
+  await page.locator('[data-testid="menu-trips"]').click();
+
+  await until(() => page.locator('[data-testid="trips-empty"]').isVisible()).toBe(true);
+  expect(await page.locator('[data-testid="trips-empty"]').innerText()).toBe(
+    'No trips recorded yet.',
+  );
+  expect(await cards(page).count()).toBe(0);
+  expect(await page.locator('[data-testid="trips-loading"]').count()).toBe(0);
+  await page.screenshot({ path: `${SHOTS}/phone-empty.png` });
 });

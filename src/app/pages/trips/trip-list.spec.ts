@@ -106,6 +106,14 @@ function todayWhere(days: Set<number>, driven: [boolean, boolean, boolean]): voi
   throw new Error('no such stretch in the recorded history');
 }
 
+/** The demo's City bike and a list, on a day of its history with the given days driven. */
+async function cityBikeOnADay(driven: [boolean, boolean, boolean]) {
+  await bed.signIn();
+  const cityBike = await tracker('City bike');
+  todayWhere(await drivenDays(cityBike), driven);
+  return { cityBike, list: TestBed.inject(TripList) };
+}
+
 describe('TripList against the tracking server', () => {
   it('crosses a tracker’s empty history in eleven doubling windows and says all is loaded', async () => {
     await bed.signIn();
@@ -129,10 +137,7 @@ describe('TripList against the tracking server', () => {
   });
 
   it('asks for nothing more after a first window of three days until the end is reached', async () => {
-    await bed.signIn();
-    const cityBike = await tracker('City bike');
-    todayWhere(await drivenDays(cityBike), [true, true, true]);
-    const list = TestBed.inject(TripList);
+    const { cityBike, list } = await cityBikeOnADay([true, true, true]);
 
     list.enter(cityBike);
 
@@ -155,11 +160,8 @@ describe('TripList against the tracking server', () => {
   });
 
   it('sends a window abandoned by leaving the screen again on return, skipping none', async () => {
-    await bed.signIn();
-    const cityBike = await tracker('City bike');
     // Only today in the first window, so the next one follows at once.
-    todayWhere(await drivenDays(cityBike), [true, false, false]);
-    const list = TestBed.inject(TripList);
+    const { cityBike, list } = await cityBikeOnADay([true, false, false]);
     // The second window's answer comes late.
     await control.post('/delays', { path: TRIPS_PATH, ms: 0, count: 1 });
     await control.post('/delays', { path: TRIPS_PATH, ms: 1500, count: 1 });
@@ -218,10 +220,7 @@ describe('TripList against the tracking server', () => {
   });
 
   it('starts anew for another tracker', async () => {
-    await bed.signIn();
-    const cityBike = await tracker('City bike');
-    todayWhere(await drivenDays(cityBike), [true, true, true]);
-    const list = TestBed.inject(TripList);
+    const { cityBike, list } = await cityBikeOnADay([true, true, true]);
     list.enter(cityBike);
     await eventually(() => expect(list.days().length).toBeGreaterThanOrEqual(3));
 
