@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { DESKTOP, PHONE, until, useMapBrowser } from './map-helpers.ts';
 import { apps, type AppBuild } from './support/apps.ts';
-import { signIn } from './support/sign-in.ts';
+import { seededAccounts, signIn } from './support/sign-in.ts';
 
 const SHOTS = 'test-results/trips';
 mkdirSync(SHOTS, { recursive: true });
@@ -28,10 +28,14 @@ async function openTrips(page: Page, build: AppBuild): Promise<void> {
     await page.locator('ion-menu-button').first().click();
   }
   await entry.click();
-  if (overlaid) {
-    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
-  }
   await page.locator('[data-page="trips"]').waitFor();
+  if (overlaid) {
+    // A tap while the menu still slides in may leave it open; the screenshots want it shut.
+    await page
+      .locator('ion-menu')
+      .evaluate((menu) => (menu as unknown as { close(): Promise<boolean> }).close());
+    await until(() => entry.isVisible()).toBe(false);
+  }
 }
 
 const cards = (page: Page) => page.locator('[data-page="trips"] [data-testid="trip-card"]');
@@ -153,34 +157,39 @@ test('German labels, and numbers in the en-US format all the same', async () => 
 });
 
 test('a tracker without trips: the empty text once every window was asked for', async () => {
-  const page = await openApp(PHONE);
-  const account = await signIn(page, 'phone');
-  const auth = Buffer.from(`${account.email}:${account.password}`).toString('base64');
+  const demo = (await seededAccounts()).find((a) => a.email === 'demo@example.com');
+  const auth = Buffer.from(`${demo?.email}:${demo?.password}`).toString('base64');
   const created = await fetch(`${apps.emulator}/api/devices`, {
     method: 'POST',
     headers: { Authorization: `Basic ${auth}`, 'Content-Type': 'application/json' },
     body: JSON.stringify({ name: 'New bike', uniqueId: '4712345678' }),
   });
   expect(created.ok).toBe(true);
-  // The app reads the new device list on the next start.
-  await page.reload();
-  await page.locator('[data-page="map"]').waitFor();
+  // Wide enough for the menu to stay open beside the screens.
+  const page = await openApp(DESKTOP);
+  await signIn(page, 'phone');
   await putOffReminder(page);
-  await page.locator('ion-menu-button').first().click();
   await page
     .locator('[data-testid="menu-tracker"]')
     .filter({ hasText: 'New bike' })
     .locator('[data-testid="menu-tracker-name"]')
     .click();
-  await until(() => page.locator('[data-testid="menu-trips"]').isVisible()).toBe(false);
-  await page.locator('ion-menu-button').first().click();
+  await until(() =>
+    page
+      .locator('[data-testid="menu-tracker"][data-selected="true"]')
+      .filter({ hasText: 'New bike' })
+      .count(),
+  ).toBe(1);
   await page.locator('[data-testid="menu-trips"]').click();
 
   await until(() => page.locator('[data-testid="trips-empty"]').isVisible()).toBe(true);
   expect(await page.locator('[data-testid="trips-empty"]').innerText()).toBe(
     'No trips recorded yet.',
   );
+  await expect
+    .poll(() => page.locator('[data-testid="trips-title"]').innerText())
+    .toBe('Trips - New bike');
   expect(await cards(page).count()).toBe(0);
   expect(await page.locator('[data-testid="trips-loading"]').count()).toBe(0);
-  await page.screenshot({ path: `${SHOTS}/phone-empty.png` });
+  await page.screenshot({ path: `${SHOTS}/desktop-empty.png` });
 });
