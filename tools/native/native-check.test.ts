@@ -1,6 +1,8 @@
 import {
   cpSync,
+  mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -36,8 +38,25 @@ function copyProject(): string {
       filter: (source) => !/[/\\](public|symlinks|build)$/.test(source),
     });
   }
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  // The packages as links, so a test can add one of its own beside them.
+  mkdirSync(join(dir, 'node_modules'));
+  for (const entry of readdirSync(join(ROOT, 'node_modules'))) {
+    symlinkSync(join(ROOT, 'node_modules', entry), join(dir, 'node_modules', entry), 'dir');
+  }
   return dir;
+}
+
+/** A plugin with native code for both platforms and no Swift package, listed in package.json. */
+function addPodspecOnlyPlugin(dir: string): void {
+  const plugin = join(dir, 'node_modules', 'podspec-only-plugin');
+  mkdirSync(join(plugin, 'android/src/main'), { recursive: true });
+  writeFileSync(
+    join(plugin, 'package.json'),
+    JSON.stringify({ name: 'podspec-only-plugin', capacitor: { ios: { src: 'ios' } } }),
+  );
+  edit(dir, 'package.json', (text) =>
+    text.replace('"dependencies": {', '"dependencies": {\n    "podspec-only-plugin": "1.0.0",'),
+  );
 }
 
 function edit(dir: string, file: string, change: (text: string) => string): void {
@@ -132,6 +151,11 @@ describe('native:check', () => {
           text.replace(/\n\s*"@capacitor\/network": "[^"]+",/, ''),
         ),
       /android: capacitor-network is registered but not in package\.json/,
+    ],
+    [
+      'an iOS plugin has no Swift package and no reason is given',
+      addPodspecOnlyPlugin,
+      /ios: plugin podspec-only-plugin is not registered/,
     ],
     [
       'a permission the app does not use is added',
