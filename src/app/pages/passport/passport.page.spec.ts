@@ -4,6 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import type { EmulatorControl, EmulatorDevice } from '../../../testing/emulator-control';
 import { FakeOverlays, type FakeOverlay } from '../../../testing/fake-overlays';
+import { FakePictureEncoder } from '../../../testing/fake-picture-encoder';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { useNodeFormData } from '../../../testing/node-form-data';
 import { FAKE_TIMERS, eventually, until } from '../../../testing/real-time';
@@ -29,6 +30,7 @@ import { RemoteConfig } from '../../platform/remote-config';
 import { ShareSheet } from '../../platform/share-sheet';
 import { HttpRemoteConfig } from '../../platform/web/http-remote-config';
 import { UnsupportedCamera } from '../../platform/web/unsupported-camera';
+import { PictureEncoder } from '../../services/pdf/picture-encoder';
 import { RemoteConfigService } from '../../services/remote-config/remote-config-service';
 import { MANUFACTURER, type Passport, type PictureKind } from './passport-record';
 import { PassportPage, type TextField, type TextInputType } from './passport.page';
@@ -87,6 +89,7 @@ function configure() {
       { provide: ActionSheetController, useValue: sheets },
       { provide: AlertHelper, useValue: { showError } },
       { provide: Platform, useValue: { is: () => false } },
+      { provide: PictureEncoder, useClass: FakePictureEncoder },
     ],
   });
   TestBed.overrideComponent(PassportPage, { set: { template: '' } });
