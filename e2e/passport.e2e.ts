@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type {
   Browser,
   BrowserContext,
@@ -6,6 +6,7 @@ import type {
   Locator,
   Page,
 } from 'playwright-core';
+import { OPS, getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { apps, type AppBuild } from './support/apps.ts';
 import { launchChromium } from './support/chromium.ts';
@@ -66,6 +67,21 @@ async function serverPassport(): Promise<Passport | undefined> {
     { device: { name: string; attributes: { passport?: Passport } } }[]
   >('GET', '/trackers');
   return trackers.find((t) => t.device.name === 'City bike')?.device.attributes.passport;
+}
+
+/** A PDF's text and the pictures each page draws, read with an independent reader. */
+async function readPdf(bytes: Uint8Array): Promise<{ text: string; images: number[] }> {
+  const pdf = await getDocument({ data: new Uint8Array(bytes) }).promise;
+  const texts: string[] = [];
+  const images: number[] = [];
+  for (let n = 1; n <= pdf.numPages; n++) {
+    const page = await pdf.getPage(n);
+    const content = await page.getTextContent();
+    texts.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
+    const operators = await page.getOperatorList();
+    images.push(operators.fnArray.filter((op) => op === OPS.paintImageXObject).length);
+  }
+  return { text: texts.join(' ').replace(/\s+/g, ' '), images };
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -217,6 +233,18 @@ describe('the bike passport', () => {
           outcome: 'shared',
         }),
       ]);
+    const [shared] = await control<{ files: string[] }[]>('GET', '/phone/shares');
+    const sharedFile = await fetch(`${apps.emulator}/_emulator/phone/files/${shared?.files[0]}`);
+    const sharedBytes = new Uint8Array(await sharedFile.arrayBuffer());
+    if (SHOTS) {
+      writeFileSync(`${SHOTS}/passport-phone.pdf`, sharedBytes);
+    }
+    const document = await readPdf(sharedBytes);
+    for (const words of ['Bike Passport', 'Taskor Lux', 'WAW 4711', 'Second Wheel Insurance']) {
+      expect(document.text).toContain(words);
+    }
+    // The logo, the bike picture and the receipt, each re-encoded by the page.
+    expect(document.images.reduce((a, b) => a + b, 0)).toBe(3);
 
     await tiles(page, 'bike').first().click();
     const sheet = page.locator('ion-action-sheet');
@@ -253,7 +281,12 @@ describe('the bike passport', () => {
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^bikepass-20261216-\d{4}\.pdf$/);
     const path = await file.path();
-    expect(readFileSync(path).subarray(0, 5).toString()).toBe('%PDF-');
+    const document = await readPdf(new Uint8Array(readFileSync(path)));
+    expect(document.text).toContain('Bike Passport');
+    expect(document.text).toContain('My Pelbrin');
+    // The logo and the receipt; the bike's place says that no picture was given.
+    expect(document.text).toContain('No picture provided');
+    expect(document.images.reduce((a, b) => a + b, 0)).toBe(2);
 
     await page.reload();
     await screen(page).waitFor();
