@@ -1,4 +1,4 @@
-import { passportFileName } from './passport-file-name';
+import { documentFileName, passportFileName } from './passport-file-name';
 
 describe('passportFileName', () => {
   test.each([
@@ -7,5 +7,13 @@ describe('passportFileName', () => {
     [new Date(2027, 6, 14, 0, 0), 'bikepass-20270714-0000.pdf'],
   ])('%s gives %s, in local time', (date, name) => {
     expect(passportFileName(date)).toBe(name);
+  });
+});
+
+describe('documentFileName', () => {
+  it('names a theft report the same way', () => {
+    expect(documentFileName('theftreport', new Date(2026, 11, 16, 9, 5))).toBe(
+      'theftreport-20261216-0905.pdf',
+    );
   });
 });

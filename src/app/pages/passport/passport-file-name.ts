@@ -1,6 +1,11 @@
-/** "bikepass-YYYYMMDD-HHmm.pdf" in the phone's local time. */
-export function passportFileName(now: Date): string {
+/** "<prefix>-YYYYMMDD-HHmm.pdf" in the phone's local time. */
+export function documentFileName(prefix: string, now: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   const date = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}`;
-  return `bikepass-${date}-${two(now.getHours())}${two(now.getMinutes())}.pdf`;
+  return `${prefix}-${date}-${two(now.getHours())}${two(now.getMinutes())}.pdf`;
+}
+
+/** "bikepass-YYYYMMDD-HHmm.pdf". */
+export function passportFileName(now: Date): string {
+  return documentFileName('bikepass', now);
 }
