@@ -36,7 +36,11 @@ export const routes: Routes = [
   },
   placeholder('profile', 'PROFILE'),
   placeholder('settings', 'SETTINGS'),
-  placeholder('theftreport', 'THEFTREPORT'),
+  {
+    path: 'theftreport',
+    loadComponent: () =>
+      import('./pages/theftreport/theftreport.page').then((m) => m.TheftReportPage),
+  },
   {
     path: 'trips',
     loadComponent: () => import('./pages/trips/trips.page').then((m) => m.TripsPage),

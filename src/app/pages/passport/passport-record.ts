@@ -35,6 +35,8 @@ export type PictureKind = 'bike' | 'receipt';
 export const PICTURE_KINDS: readonly PictureKind[] = ['bike', 'receipt'];
 
 export const MANUFACTURER = 'My Pelbrin';
+/** The earliest year of the pickers. */
+export const FIRST_YEAR = 2020;
 export const MODELS = ['Orvia', 'Orvia Lux', 'Taskor', 'Taskor Lux'] as const;
 
 /** Text fields that older clients stored with HTML character references. */

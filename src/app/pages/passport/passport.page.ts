@@ -64,6 +64,7 @@ import { TrackerService } from '../../services/tracker/tracker-service';
 import { detectInsurer } from './insurer-detection';
 import { passportFileName } from './passport-file-name';
 import {
+  FIRST_YEAR,
   MANUFACTURER,
   MODELS,
   loadPassport,
@@ -86,7 +87,6 @@ import { SaveQueue } from './save-queue';
 export const MAX_PICTURES = 4;
 /** The inline features box commits this long after the last keystroke. */
 export const FEATURES_COMMIT_MS = 2500;
-export const FIRST_YEAR = 2020;
 
 export type TextInputType = 'text' | 'number' | 'textarea';
 type PickerField = 'modelYear' | 'purchaseDate';
