@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import { PictureEncoder } from '../app/services/pdf/picture-encoder';
 
 /** One transparent pixel as PNG. */
@@ -8,6 +9,7 @@ export const PIXEL_PNG =
  * jsdom draws no pictures, so documents made in unit tests get a pixel for each picture; the
  * addresses asked for are kept. Chromium journeys use the real encoder.
  */
+@Injectable()
 export class FakePictureEncoder extends PictureEncoder {
   readonly requested: [string, boolean][] = [];
 

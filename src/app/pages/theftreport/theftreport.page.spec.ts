@@ -1,0 +1,148 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { AlertController, Platform } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import type { EmulatorControl } from '../../../testing/emulator-control';
+import { FakeOverlays } from '../../../testing/fake-overlays';
+import { FakePictureEncoder } from '../../../testing/fake-picture-encoder';
+import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
+import { until } from '../../../testing/real-time';
+import { RecordingAnalytics } from '../../../testing/recording-analytics';
+import { RecordingCrashReports } from '../../../testing/recording-crash-reports';
+import { TestNetworkStatus } from '../../../testing/test-network-status';
+import { useTraccarEmulator, type TraccarTestBed } from '../../../testing/traccar-test-bed';
+import { AlertHelper } from '../../core/alerts/alert-helper';
+import { Analytics } from '../../platform/analytics';
+import { CrashReports } from '../../platform/crash-reports';
+import { Download } from '../../platform/download';
+import { EmulatedFiles } from '../../platform/emulated/emulated-files';
+import { EmulatedShareSheet } from '../../platform/emulated/emulated-share-sheet';
+import { Files } from '../../platform/files';
+import { Geocoder } from '../../platform/geocoder';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { NetworkStatus } from '../../platform/network-status';
+import { RemoteConfig } from '../../platform/remote-config';
+import { ShareSheet } from '../../platform/share-sheet';
+import { HttpGeocoder } from '../../platform/web/http-geocoder';
+import { HttpRemoteConfig } from '../../platform/web/http-remote-config';
+import { PictureEncoder } from '../../services/pdf/picture-encoder';
+import type { TheftReportState } from './theft-report-state';
+import { TheftReportPage } from './theftreport.page';
+
+let control: EmulatorControl;
+let bed: TraccarTestBed;
+let alerts: FakeOverlays;
+let showError: ReturnType<typeof vi.fn>;
+
+useTraccarEmulator((env) => ({ control, bed } = env));
+
+interface PageView {
+  state(): TheftReportState;
+  loading(): boolean;
+  searching(): number;
+  setDateTime(field: 'theftDate' | 'theftTime', event: Event): void;
+  onChange(label: string, field: 'street'): Promise<void>;
+}
+
+beforeEach(() => {
+  alerts = new FakeOverlays();
+  showError = vi.fn(() => Promise.resolve());
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService(),
+      { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
+      { provide: NetworkStatus, useValue: new TestNetworkStatus() },
+      { provide: RemoteConfig, useClass: HttpRemoteConfig },
+      { provide: CrashReports, useValue: new RecordingCrashReports() },
+      { provide: Analytics, useValue: new RecordingAnalytics() },
+      { provide: Geocoder, useClass: HttpGeocoder },
+      { provide: Files, useClass: EmulatedFiles },
+      { provide: ShareSheet, useClass: EmulatedShareSheet },
+      { provide: Download, useValue: { saveBytes: vi.fn(), saveAddress: vi.fn() } },
+      { provide: AlertController, useValue: alerts },
+      { provide: AlertHelper, useValue: { showError } },
+      { provide: Platform, useValue: { is: () => false } },
+      { provide: Router, useValue: { navigateByUrl: vi.fn(() => Promise.resolve(true)) } },
+      { provide: PictureEncoder, useClass: FakePictureEncoder },
+    ],
+  });
+  TestBed.overrideComponent(TheftReportPage, { set: { template: '' } });
+});
+afterEach(() => vi.restoreAllMocks());
+
+async function openReport(): Promise<PageView> {
+  await bed.signIn();
+  return TestBed.createComponent(TheftReportPage).componentInstance as unknown as PageView;
+}
+
+const positionRequests = async () =>
+  (await bed.requests('/api/positions')).filter((r) => r.method === 'GET');
+
+describe('TheftReportPage', () => {
+  it('searches at once for today, finds the last position and its address, and the current one', async () => {
+    const page = await openReport();
+    await until(() => page.state().theftPosition !== undefined && page.searching() === 0);
+    await until(() => page.state().latestPosition !== undefined);
+    expect(page.state()).toMatchObject({
+      noPosition: false,
+      customTheftAddress: false,
+      street: expect.any(String),
+      locality: expect.any(String),
+    });
+    expect(page.loading()).toBe(false);
+  });
+
+  it('a failed position request leaves the busy state and says so', async () => {
+    await control.post('/failures', {
+      path: '/api/positions',
+      method: 'GET',
+      count: 10,
+      status: 500,
+    });
+    const page = await openReport();
+    await until(() => showError.mock.calls.length === 1, 15_000);
+    expect(page.loading()).toBe(false);
+    expect(page.searching()).toBe(0);
+    expect(bed.lines).toContain('onCommandFailed');
+  });
+
+  it('a new time starts no search; a new date does', async () => {
+    const page = await openReport();
+    await until(() => page.state().theftPosition !== undefined && page.searching() === 0);
+    const before = (await positionRequests()).length;
+    const theftPosition = page.state().theftPosition;
+    page.setDateTime(
+      'theftTime',
+      new CustomEvent('ionChange', { detail: { value: '2026-12-16T08:15' } }),
+    );
+    expect(page.searching()).toBe(0);
+    expect(page.state().theftPosition).toEqual(theftPosition);
+    page.setDateTime(
+      'theftDate',
+      new CustomEvent('ionChange', { detail: { value: '2026-12-10T08:15' } }),
+    );
+    await until(async () => (await positionRequests()).length > before);
+  });
+
+  it('a typed street moves the theft position to what the geocoder finds there', async () => {
+    const page = await openReport();
+    await until(() => page.state().theftPosition !== undefined && page.searching() === 0);
+    const found = page.state();
+    await page.onChange('STREET', 'street');
+    const dialog = alerts.last;
+    await dialog.press('SAVE', { name: ' leading blank' });
+    expect(page.state().customTheftAddress).toBe(false);
+
+    await page.onChange('STREET', 'street');
+    await alerts.last.press('SAVE', { name: String(found.street) });
+    await until(() => page.state().customTheftAddress);
+    expect(bed.lines).toContain('no valid name provided');
+    // The whole typed address goes to the geocoder, whose answer becomes the theft position.
+    await until(async () => (await bed.requests('/geocoder/search')).length > 0);
+    await until(() => page.state().theftPosition !== found.theftPosition);
+    expect(page.state().theftPosition).toEqual({
+      lat: expect.any(Number),
+      lon: expect.any(Number),
+    });
+  });
+});
