@@ -122,6 +122,41 @@ describe('the theft report', () => {
     await expect.poll(() => loaded(page, 'current-map')).toBeGreaterThan(0);
     await shot(page, 'theft-phone');
 
+    // Another day: a new search up to the end of that day.
+    const searches = async () =>
+      (await control<unknown[]>('GET', '/requests?path=/api/positions&method=GET')).length;
+    const before = await searches();
+    await page.locator('[data-testid="theft-date"]').click();
+    const picker = page.locator('ion-modal.picker-modal ion-datetime');
+    await picker.locator('.calendar-day[data-day="10"][data-month="12"][data-year="2026"]').click();
+    await page
+      .locator('ion-modal.picker-modal')
+      .getByRole('button', { name: /^save$/i })
+      .click();
+    await expect
+      .poll(() => page.locator('[data-testid="theft-date"]').textContent())
+      .toContain('10.12.2026');
+    await expect.poll(searches).toBeGreaterThan(before);
+
+    // A typed street: the address goes to the geocoder and the theft map follows its answer.
+    const mapBefore = await page.locator('[data-testid="theft-map"]').getAttribute('src');
+    await page.locator('[data-testid="theft-street"]').click();
+    await page.locator('ion-alert input').fill('Kirchgasse');
+    await page
+      .locator('ion-alert')
+      .getByRole('button', { name: /^save$/i })
+      .click();
+    await expect
+      .poll(() => page.locator('[data-testid="theft-street"] ion-note').textContent())
+      .toContain('Kirchgasse');
+    await expect
+      .poll(async () => (await control<unknown[]>('GET', '/requests?path=/geocoder/search')).length)
+      .toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator('[data-testid="theft-map"]').getAttribute('src'))
+      .not.toBe(mapBefore);
+    await shot(page, 'theft-phone-typed');
+
     await page.locator('[data-testid="theft-generate"]').click();
     await expect
       .poll(() => control<{ text: string; files: string[] }[]>('GET', '/phone/shares'))
@@ -152,6 +187,7 @@ describe('the theft report', () => {
   });
 
   test('on the hosted page: the report as a download', async () => {
+    await storePassport({ model: 'Orvia Lux', frameNumber: 'F-77', used: true });
     const page = await openReport('web', {
       viewport: { width: 1280, height: 800 },
       acceptDownloads: true,
@@ -162,7 +198,9 @@ describe('the theft report', () => {
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^theftreport-20261216-\d{4}\.pdf$/);
     const text = await pdfText(new Uint8Array(readFileSync(await file.path())));
-    expect(text).toContain('Theft report');
+    for (const words of ['Theft report', 'Orvia Lux', 'F-77', 'Bought used Yes']) {
+      expect(text).toContain(words);
+    }
     await shot(page, 'theft-web');
     await expect.poll(async () => (await cityBike()).attributes['stolen']).toBe(true);
   });
