@@ -26,12 +26,14 @@ interface Read {
   texts: string[];
   /** How many pictures each page draws. */
   images: number[];
+  /** Where each page draws its pictures, in points. */
+  placements: [number, number][][];
 }
 
 /** Opens the document with an independent reader. */
 async function read(bytes: Uint8Array): Promise<Read> {
   const pdf = await getDocument({ data: bytes.slice() }).promise;
-  const result: Read = { pages: pdf.numPages, sizes: [], texts: [], images: [] };
+  const result: Read = { pages: pdf.numPages, sizes: [], texts: [], images: [], placements: [] };
   for (let n = 1; n <= pdf.numPages; n++) {
     const page = await pdf.getPage(n);
     const [, , width, height] = page.view;
@@ -45,6 +47,17 @@ async function read(bytes: Uint8Array): Promise<Read> {
     );
     const operators = await page.getOperatorList();
     result.images.push(operators.fnArray.filter((op) => op === OPS.paintImageXObject).length);
+    // A picture is drawn after the transform that puts it in place.
+    const placed: [number, number][] = [];
+    let last: number[] = [];
+    operators.fnArray.forEach((op, i) => {
+      if (op === OPS.transform) {
+        last = operators.argsArray[i] as number[];
+      } else if (op === OPS.paintImageXObject) {
+        placed.push([Math.round(last[4] ?? 0), Math.round(last[5] ?? 0)]);
+      }
+    });
+    result.placements.push(placed);
   }
   return result;
 }
@@ -155,6 +168,19 @@ describe('PdfGenerator documents, read back', () => {
     }
     // The logo as PNG, every picture as JPEG, in list order.
     expect(requested).toEqual([[LOGO_PATH, true], ...PICTURES(count).map((u) => [u, false])]);
+  });
+
+  it('four bike pictures: a row of two, then the fourth alone on the left', async () => {
+    const document = await generator().generatePdf(device({ bikePictures: PICTURES(4) }));
+    const pdf = await read(await document.getBytes());
+    const page = pdf.texts.findIndex((text) => text.includes('More pictures of the bike'));
+    const [first, second, third] = pdf.placements[page] ?? [];
+    // Same height for the row's two, the second to the right; the third below, on the left
+    // (the layout library counts its lengths from the top of the page).
+    expect(second?.[1]).toBe(first?.[1]);
+    expect(second?.[0]).toBeGreaterThan(first?.[0] ?? 0);
+    expect(third?.[1]).toBeGreaterThan(first?.[1] ?? 0);
+    expect(third?.[0]).toBe(first?.[0]);
   });
 
   it('a theft report carries the theft details with two maps before the passport', async () => {
