@@ -108,7 +108,9 @@ describe.each<AppBuild>(['phone', 'web'])('tracker settings of the %s build', (b
     await stolen.waitFor();
     await stolen.click();
     await until(async () => (await attributes('City bike'))['stolen']).toBe(false);
-    expect(await stolen.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(false);
+    expect(await stolen.evaluate((t) => (t as HTMLElement & { checked: boolean }).checked)).toBe(
+      false,
+    );
   });
 
   test('the owner deletes a tracker and the next one is selected', async () => {
@@ -246,7 +248,9 @@ describe.each<AppBuild>(['phone', 'web'])('the profile of the %s build', (build)
       await openMap(page, build);
       await openProfile(page);
       const toggle = testId(page, 'profile-silent-mode-toggle');
-      expect(await toggle.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
+      expect(await toggle.evaluate((t) => (t as HTMLElement & { checked: boolean }).checked)).toBe(
+        true,
+      );
       await toggle.click();
       await page.waitForTimeout(300);
 
@@ -254,7 +258,7 @@ describe.each<AppBuild>(['phone', 'web'])('the profile of the %s build', (build)
       await testId(page, 'profile-silent-mode-toggle').waitFor();
       await until(() =>
         testId(page, 'profile-silent-mode-toggle').evaluate(
-          (t) => (t as HTMLIonToggleElement).checked,
+          (t) => (t as HTMLElement & { checked: boolean }).checked,
         ),
       ).toBe(false);
     });

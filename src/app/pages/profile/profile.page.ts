@@ -22,6 +22,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
+import { OutsideAddressGuard } from '../../core/address/outside-address';
 import { AlertHelper } from '../../core/alerts/alert-helper';
 import { failureMessage } from '../../core/alerts/failure-message';
 import { Log } from '../../core/log/log';
@@ -31,7 +32,6 @@ import { LaunchAddress } from '../../platform/launch-address';
 import { AnalyticsService } from '../../services/analytics/analytics-service';
 import { AuthService } from '../../services/auth/auth-service';
 import { PushService } from '../../services/push/push-service';
-import { avatarAddress } from './avatar-address';
 import { hasServicePassword, signInProvider } from './sign-in-method';
 
 /** Fixed, untranslated text of a failure on this screen without a better message. */
@@ -72,6 +72,7 @@ export class ProfilePage {
   private readonly alerts = inject(AlertHelper);
   private readonly nav = inject(NavController);
   private readonly launch = inject(LaunchAddress);
+  private readonly addresses = inject(OutsideAddressGuard);
   private readonly log = inject(Log);
   private readonly config = inject(APP_CONFIG);
   private readonly isIos = inject(Platform).is('ios');
@@ -82,9 +83,8 @@ export class ProfilePage {
   protected readonly canChangePassword = computed(() =>
     hasServicePassword(this.profile()?.user_id),
   );
-  protected readonly avatar = computed(() =>
-    avatarAddress(this.profile()?.picture, this.config.secureTransport),
-  );
+  /** The picture's address only where the one address guard lets it through. */
+  protected readonly avatar = computed(() => this.addresses.safeUrl(this.profile()?.picture));
   protected readonly passwordChangeBusy = signal(false);
   protected readonly showSilentModeAlert = signal(true);
   protected readonly sendAnalytics = signal(this.analytics.getSendAnalytics());
