@@ -88,14 +88,16 @@ describe('BluetoothPage against the emulator', () => {
 
     await control.post(`/trackers/${tracker.id}/online`);
     await eventually(() => expect(enabled()).toBe(true));
-    const stored = await control.get<{ device: Device }>(`/trackers/${tracker.id}`);
-    expect(stored.device.attributes.bluetoothEnabled).toBe(true);
+    await eventually(async () => {
+      const stored = await control.get<{ device: Device }>(`/trackers/${tracker.id}`);
+      expect(stored.device.attributes.bluetoothEnabled).toBe(true);
+    });
   });
 
   it('keeps the spinner while switching off an offline tracker, without a warning', async () => {
     const { page, tracker, busy, enabled } = await finderOf('Cargo bike 2');
     await page.toggleTrackerBluetooth();
-    await eventually(() => expect(enabled()).toBe(true));
+    await eventually(() => expect([enabled(), busy()]).toEqual([true, false]));
     await control.post(`/trackers/${tracker.id}/offline`);
     await until(() => tracker.lastDevice.status === 'offline');
 
