@@ -122,7 +122,8 @@ describe.each<AppBuild>(['phone', 'web'])('tracker settings of the %s build', (b
     await testId(page, 'settings-delete').click();
     // The City bike is shared: the owner is told it goes for the other user too.
     await until(() => alert(page).locator('.alert-message').innerText()).toContain('ATTENTION');
-    expect(await alert(page).locator('.alert-message br').count()).toBe(1);
+    await until(() => alert(page).locator('.alert-message br').count()).toBe(1);
+    expect(await alert(page).locator('.alert-message').innerText()).not.toContain('<br');
     await shot(page, `settings-${build}-delete-question`);
     await alert(page).getByRole('button', { name: 'OK' }).click();
 

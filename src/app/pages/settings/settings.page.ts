@@ -226,6 +226,7 @@ export class SettingsPage {
     });
     setRichMessage(alert, texts[key]);
     await alert.present();
+    setRichMessage(alert, texts[key]);
   }
 
   // Delete or give up
@@ -258,6 +259,7 @@ export class SettingsPage {
     });
     setRichMessage(alert, message);
     await alert.present();
+    setRichMessage(alert, message);
     const { role } = await alert.onDidDismiss();
     if (role !== 'confirm') {
       return;
