@@ -12,7 +12,10 @@ function placeholder(path: string, titleKey: string): Route {
 
 export const routes: Routes = [
   { path: '', redirectTo: 'map', pathMatch: 'full' },
-  placeholder('bluetooth', 'BLUETOOTH_FINDER'),
+  {
+    path: 'bluetooth',
+    loadComponent: () => import('./pages/bluetooth/bluetooth.page').then((m) => m.BluetoothPage),
+  },
   {
     path: 'configure',
     loadComponent: () => import('./pages/configure/configure.page').then((m) => m.ConfigurePage),
@@ -34,8 +37,14 @@ export const routes: Routes = [
     path: 'passport',
     loadComponent: () => import('./pages/passport/passport.page').then((m) => m.PassportPage),
   },
-  placeholder('profile', 'PROFILE'),
-  placeholder('settings', 'SETTINGS'),
+  {
+    path: 'profile',
+    loadComponent: () => import('./pages/profile/profile.page').then((m) => m.ProfilePage),
+  },
+  {
+    path: 'settings',
+    loadComponent: () => import('./pages/settings/settings.page').then((m) => m.SettingsPage),
+  },
   {
     path: 'theftreport',
     loadComponent: () =>

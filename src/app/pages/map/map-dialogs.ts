@@ -4,7 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { MAP_TYPES, type MapType } from '../../platform/map-view';
 import { runtimeEstimate } from './map-channels';
-import { richText } from './rich-text';
+import { richText } from '../../core/text/rich-text';
 
 /** What the owner did with the hint that the phone is not set to ring. */
 export interface SilentModeAnswer {

@@ -42,6 +42,7 @@ import {
 import { APP_CONFIG } from '../../config/app-config';
 import { distinctJson } from '../../core/channels/distinct-json';
 import { Log } from '../../core/log/log';
+import { SILENT_MODE_KEY } from '../../core/silent-mode-key';
 import { MapOwner } from '../../map/map-owner';
 import { MIN_SPEED } from '../../map/tracker-pin';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -63,7 +64,6 @@ import { SpeedChip } from './speed-chip';
 
 export const STD_ZOOM = 16;
 export const MAP_TYPE_KEY = 'mapType';
-export const SILENT_MODE_KEY = 'showSilentModeAlert';
 const WIDE_SCREEN = '(min-width: 992px)';
 const MY_LOCATION_CAMERA_MS = 1000;
 
