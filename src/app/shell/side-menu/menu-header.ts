@@ -12,6 +12,7 @@ import {
 import { AuthService } from '../../services/auth/auth-service';
 import type { Profile } from '../../services/profile';
 import { LoginFailureAlert } from '../../start/login-failure-alert';
+import { closeMenu } from './close-menu';
 
 /** The signed-in user, or "Login" without one; nothing for a session of an embedding page. */
 @Component({
@@ -59,14 +60,14 @@ export class MenuHeader {
   }
 
   protected signIn(): void {
-    void this.menu.close();
+    void closeMenu(this.menu);
     this.auth.checkLogin().subscribe({
       error: (error: unknown) => void this.loginFailure.show(error),
     });
   }
 
   protected openProfile(): void {
-    void this.menu.close();
+    void closeMenu(this.menu);
     void this.nav.navigateForward('/profile');
   }
 }

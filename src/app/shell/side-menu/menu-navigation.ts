@@ -8,6 +8,7 @@ import { SystemBrowser } from '../../platform/system-browser';
 import { InsuranceLink } from '../../start/follow-ups/insurance-link';
 import { NEWS_TRIGGER_ID, NewsService } from '../../start/follow-ups/news-service';
 import { helpAddress, isMapHighlighted, isTripsHighlighted } from './navigation-rules';
+import { closeMenu } from './close-menu';
 
 /** The menu's entries below the trackers: map, trips, news, insurance, help. */
 @Component({
@@ -95,7 +96,7 @@ export class MenuNavigation {
   }
 
   protected closeMenu(): void {
-    void this.menu.close();
+    void closeMenu(this.menu);
   }
 
   protected openRoot(path: string): void {

@@ -34,6 +34,7 @@ import { MenuNavigation } from './menu-navigation';
 import { menuTrackers, NO_TRACKERS, type MenuTracker } from './menu-trackers';
 import { pathOf } from './navigation-rules';
 import { TrackerRow } from './tracker-row';
+import { closeMenu } from './close-menu';
 
 /** The side menu: the user, the trackers with their state, the screens and the app's version. */
 @Component({
@@ -102,17 +103,17 @@ export class SideMenu {
   }
 
   protected select(row: MenuTracker): void {
-    void this.menu.close();
+    void closeMenu(this.menu);
     this.registry.select(row.device.id);
   }
 
   protected openSettings(): void {
-    void this.menu.close();
+    void closeMenu(this.menu);
     void this.nav.navigateForward('/settings');
   }
 
   protected addTracker(): void {
-    void this.menu.close();
+    void closeMenu(this.menu);
     void this.nav.navigateForward('/creation');
   }
 }
