@@ -60,9 +60,11 @@ export class AnalyticsService {
     this.traccar.getUser().subscribe((user) => {
       if (user.attributes.sendAnalytics !== flag) {
         user.attributes.sendAnalytics = flag;
-        this.traccar.updateUser(user).subscribe({
-          error: (error: unknown) => this.log.error('put user sendAnalytics', error),
-        });
+        this.traccar
+          .changeUser((current) => (current.attributes.sendAnalytics = flag))
+          .subscribe({
+            error: (error: unknown) => this.log.error('put user sendAnalytics', error),
+          });
       }
     });
     this.sendAnalytics = flag;

@@ -132,15 +132,21 @@ export class PushService {
       return;
     }
     this.traccar.getUser().subscribe((user) => {
-      const tokens = withPushToken(user.attributes[key], token);
-      if (tokens === null) {
+      if (withPushToken(user.attributes[key], token) === null) {
         return;
       }
-      user.attributes[key] = tokens;
-      user.attributes.locale = this.language.language();
-      this.traccar.updateUser(user).subscribe({
-        error: (error: unknown) => this.log.error('put user push token', error),
-      });
+      // Applied to the server's current record, so tokens other installations added survive.
+      this.traccar
+        .changeUser((current) => {
+          const tokens = withPushToken(current.attributes[key], token);
+          if (tokens !== null) {
+            current.attributes[key] = tokens;
+          }
+          current.attributes.locale = this.language.language();
+        })
+        .subscribe({
+          error: (error: unknown) => this.log.error('put user push token', error),
+        });
     });
   }
 

@@ -366,6 +366,28 @@ export class TraccarService {
       );
   }
 
+  /**
+   * Writes one change of the signed-in user's record: reads the server's current record, applies
+   * `change` to it and sends it, so what other installations changed meanwhile survives. Answers
+   * and publishes the sent record.
+   */
+  changeUser(change: (user: User) => void): Observable<User> {
+    return this.getUser().pipe(
+      switchMap((known) =>
+        this.rest.send(() => ({
+          method: 'GET',
+          path: `/users/${recordIdSegment(known.id, 'user')}`,
+          logLine: 'get user',
+        })),
+      ),
+      switchMap((answer) => {
+        const next = structuredClone(expectRecord<User>(answer, 'user'));
+        change(next);
+        return this.updateUser(next);
+      }),
+    );
+  }
+
   // Positions and trips
 
   /** The device's positions between two instants, oldest first, repeated coordinates dropped. */

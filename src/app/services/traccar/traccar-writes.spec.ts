@@ -8,6 +8,7 @@ import {
   type TraccarTestBed,
 } from '../../../testing/traccar-test-bed';
 import type { Device } from './records/device';
+import type { User } from './records/user';
 import type { TraccarError } from './traccar-error';
 
 let emulator: TestEmulator;
@@ -38,8 +39,12 @@ async function settle<T>(operation: Observable<T>): Promise<Outcome<T>> {
   return outcome as Outcome<T>;
 }
 
-/** Another client changes the record on the server, behind the app's back. */
-async function changeElsewhere(id: number, change: (device: Device) => void): Promise<void> {
+/** Another client changes a record on the server, behind the app's back. */
+async function changeElsewhere<T>(
+  id: number,
+  change: (record: T) => void,
+  kind = 'devices',
+): Promise<void> {
   const { password } = (await control.get<{ email: string; password: string }[]>('/accounts')).find(
     (a) => a.email === 'demo@example.com',
   ) as { password: string };
@@ -48,8 +53,8 @@ async function changeElsewhere(id: number, change: (device: Device) => void): Pr
     accept: 'application/json',
     'content-type': 'application/json',
   };
-  const url = `${emulator.url}/api/devices/${id}`;
-  const current = (await (await fetch(url, { headers })).json()) as Device;
+  const url = `${emulator.url}/api/${kind}/${id}`;
+  const current = (await (await fetch(url, { headers })).json()) as T;
   change(current);
   const put = await fetch(url, { method: 'PUT', headers, body: JSON.stringify(current) });
   expect(put.status).toBe(200);
@@ -65,7 +70,7 @@ describe('TraccarService writes of a device', () => {
   it('applies its one change to the server record, so changes made elsewhere survive', async () => {
     const { traccar } = await bed.signIn();
     const stale = await bed.device('Motorbike');
-    await changeElsewhere(stale.id, (device) => {
+    await changeElsewhere<Device>(stale.id, (device) => {
       device.name = 'Renamed elsewhere';
       device.attributes['passport'] = { frameNumber: 'F-1' };
     });
@@ -121,7 +126,7 @@ describe('TraccarService arming and disarming', () => {
   it('counts a lost answer as done when the server record already holds the state', async () => {
     const { traccar } = await bed.signIn();
     const device = await bed.device('Motorbike');
-    await changeElsewhere(device.id, (d) => (d.attributes.guarded = true));
+    await changeElsewhere<Device>(device.id, (d) => (d.attributes.guarded = true));
     await control.post('/failures', { path: '/api/commands/send', kind: 'reset-after' });
 
     const outcome = await settle(traccar.setGuarded(device, true));
@@ -171,5 +176,24 @@ describe('TraccarService arming and disarming', () => {
 
     expect(outcome).toHaveProperty('error');
     expect(await commands()).toHaveLength(1);
+  });
+});
+
+describe('TraccarService writes of the user', () => {
+  it('applies its one change to the server record, so other installations keep theirs', async () => {
+    const { traccar, user } = await bed.signIn();
+    await changeElsewhere<User>(user.id, (u) => (u.attributes['speedUnit'] = 'kmh'), 'users');
+
+    const outcome = await settle(
+      traccar.changeUser((current) => (current.attributes['sendAnalytics'] = true)),
+    );
+
+    expect(outcome).toHaveProperty('value');
+    const [put] = (await bed.requests(`/api/users/${user.id}`))
+      .filter((r) => r.method === 'PUT')
+      .slice(-1);
+    expect(put.body).toMatchObject({
+      attributes: { speedUnit: 'kmh', sendAnalytics: true },
+    });
   });
 });
