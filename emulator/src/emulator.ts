@@ -226,14 +226,22 @@ function installRequestHooks(app: FastifyInstance, ctx: EmulatorContext): void {
       await reply.code(status).type(contentType).send(body);
     }
   });
-  // The handler has acted; the connection goes before its answer does.
+  // The handler has acted; the connection breaks off in the answer's first bytes. (Breaking
+  // it before any byte would let a browser send the request again by itself on a reused
+  // connection, which is the browser's doing, not the client's.)
   app.addHook('onSend', async (request, reply) => {
     if (answerLost.has(request)) {
       const entry = entries.get(request);
       if (entry) {
         entry.status = reply.statusCode;
       }
-      request.raw.socket.destroy();
+      const headers = Object.entries(reply.getHeaders())
+        .filter(([name]) => name.toLowerCase() !== 'content-length')
+        .map(([name, value]) => `${name}: ${String(value)}\r\n`)
+        .join('');
+      const socket = request.raw.socket;
+      socket.write(`HTTP/1.1 ${reply.statusCode} OK\r\n${headers}Content-Length: 4096\r\n\r\n{`);
+      socket.destroy();
     }
   });
   app.addHook('preHandler', async (request) => {

@@ -28,6 +28,7 @@ async function rename(id: number, name: string): Promise<number | 'reset'> {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ ...current, name }),
     });
+    await response.text();
     return response.status;
   } catch {
     return 'reset';

@@ -1,9 +1,30 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { TranslatePipe } from '@ngx-translate/core';
-import { debounceTime, distinctUntilChanged, map, merge, of, scan, switchMap } from 'rxjs';
+import { ToastController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import {
+  debounceTime,
+  distinctUntilChanged,
+  firstValueFrom,
+  map,
+  merge,
+  of,
+  scan,
+  switchMap,
+} from 'rxjs';
+import { Log } from '../../core/log/log';
 import { NetworkStatus } from '../../platform/network-status';
+import type { Device } from '../../services/traccar/records/device';
 import { TraccarService } from '../../services/traccar/traccar-service';
+import { TrackerService } from '../../services/tracker/tracker-service';
+
+/** Longest tracker name a notice shows in full. */
+const NAME_MAX = 40;
+
+function clamp(text: string, max: number): string {
+  const characters = [...text];
+  return characters.length <= max ? text : `${characters.slice(0, max - 1).join('')}…`;
+}
 
 /** A reconnection that takes longer than this is shown; a clean close reopens well within it. */
 export const NOT_LIVE_GRACE_MS = 1000;
@@ -11,7 +32,8 @@ export const NOT_LIVE_GRACE_MS = 1000;
 /**
  * Says, for as long as it lasts, that the map is not live: the phone is offline, or the live
  * socket is down after it had been up (at start the spinner says enough). The host carries the
- * class "not-live" meanwhile, so the map can dim what may be stale.
+ * class "not-live" meanwhile, so the map can dim what may be stale. It also says when the server
+ * took the selected tracker away, since the map then switches to another one.
  */
 @Component({
   selector: 'app-map-live-state',
@@ -65,6 +87,9 @@ export const NOT_LIVE_GRACE_MS = 1000;
 export class MapLiveState {
   private readonly network = inject(NetworkStatus);
   private readonly traccar = inject(TraccarService);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  private readonly log = inject(Log);
 
   private readonly offline = signal(false);
   /** The socket is down after it had been up once, for longer than the grace time. */
@@ -92,5 +117,26 @@ export class MapLiveState {
     merge(this.network.current(), this.network.changes)
       .pipe(takeUntilDestroyed())
       .subscribe((state) => this.offline.set(!state.connected));
+    inject(TrackerService)
+      .getSelectedGone()
+      .pipe(takeUntilDestroyed())
+      .subscribe((device) => {
+        this.tellGone(device).catch((error: unknown) => this.log.error('gone toast', error));
+      });
+  }
+
+  private async tellGone(device: Device): Promise<void> {
+    const message = String(await firstValueFrom(this.translate.get('UNASSIGN_TRACKER_MSG')));
+    const toast = await this.toasts.create({
+      // Ionic toasts show their texts as text, so the name brings no markup; isolated for its
+      // direction and shortened, so a long or right-to-left name leaves the toast readable.
+      header: `\u2068${clamp(device.name, NAME_MAX)}\u2069`,
+      message,
+      duration: 6000,
+      position: 'top',
+      cssClass: 'app-tracker-gone',
+      buttons: [{ text: 'X', role: 'cancel' }],
+    });
+    await toast.present();
   }
 }
