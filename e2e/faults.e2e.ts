@@ -81,13 +81,27 @@ interface Shown {
   markers: number;
 }
 
+/** What the map shows, read in one go. */
 async function shown(page: Page): Promise<Shown> {
-  return {
-    title: await page.locator('[data-testid="map-title"]').innerText(),
-    colour: await page.locator('[data-testid="map-alarm"]').getAttribute('data-color'),
-    offline: (await page.locator('[data-testid="map-battery"]').innerText()).startsWith('~'),
-    markers: (await markers(page)).filter((m) => m.file.startsWith('marker-')).length,
-  };
+  return page.evaluate(() => {
+    const text = (id: string) =>
+      document.querySelector<HTMLElement>(`[data-testid="${id}"]`)?.innerText ?? '';
+    const pins = [...document.querySelectorAll<HTMLElement>('.app-map-marker')].filter(
+      (marker) =>
+        marker.style.display !== 'none' &&
+        (marker.querySelector('img')?.getAttribute('src') ?? '')
+          .split('/')
+          .pop()
+          ?.startsWith('marker-'),
+    );
+    return {
+      title: text('map-title'),
+      colour:
+        document.querySelector('[data-testid="map-alarm"]')?.getAttribute('data-color') ?? null,
+      offline: text('map-battery').startsWith('~'),
+      markers: pins.length,
+    };
+  });
 }
 
 /** Waits in real time until the screen shows what `expected` gives; false if it never does. */
@@ -102,7 +116,7 @@ async function settles(page: Page, expected: () => Promise<Shown>): Promise<bool
     } catch {
       // the controls are being redrawn
     }
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
   const files = (await markers(page)).map((m) => m.file).join(' ');
   console.log(
@@ -175,7 +189,7 @@ describe('faults', () => {
             deviceId: motorbike.id,
           });
         }
-        await page.clock.runFor(5000);
+        await page.clock.fastForward(5000);
         if (!(await settles(page, expected))) {
           stale++;
         }
@@ -217,7 +231,7 @@ describe('faults', () => {
         const messagesBefore = failureMessages.length;
         await button.click();
         for (let step = 0; step < 120; step++) {
-          await page.clock.runFor(1000);
+          await page.clock.fastForward(1000);
           if ((await page.locator('[data-testid="map-alarm-busy"]').count()) === 0) {
             break;
           }
@@ -260,7 +274,7 @@ describe('faults', () => {
           doubled++;
         }
         // The screen shows what the server holds, by the toast's end at the latest.
-        await page.clock.runFor(5000);
+        await page.clock.fastForward(5000);
         if (!(await settles(page, expected))) {
           wrongAfterTap++;
         }
