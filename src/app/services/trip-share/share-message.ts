@@ -12,9 +12,24 @@ type MessageDay = Pick<
   'timeString' | 'durationString' | 'distance' | 'averageSpeed' | 'maxSpeed'
 >;
 
+/** The four figures of a shared day with their units: a point before the decimals, no grouping. */
+export function shareFigures(
+  day: MessageDay,
+  units: MessageUnits,
+): { duration: string; distance: string; average: string; max: string } {
+  const distance = units.convertValue(day.distance, 'distance', 'm').toFixed(2);
+  const average = units.convertValue(day.averageSpeed, 'velocity', 'km/h').toFixed(1);
+  const max = units.convertValue(day.maxSpeed, 'velocity', 'kn').toFixed(1);
+  return {
+    duration: day.durationString ?? '',
+    distance: `${distance} ${units.distanceDefault}`,
+    average: `${average} ${units.velocityDefault}`,
+    max: `${max} ${units.velocityDefault}`,
+  };
+}
+
 /**
- * The text shared with a day's picture: the title, the four figures with their units (a point
- * before the decimals and no grouping, whatever the language) and the maker's web site.
+ * The text shared with a day's picture: the title, the four figures and the maker's web site.
  * `text` gives the translation of a key.
  */
 export function shareMessage(
@@ -23,16 +38,14 @@ export function shareMessage(
   units: MessageUnits,
   siteUrl: string,
 ): string {
-  const distance = units.convertValue(day.distance, 'distance', 'm').toFixed(2);
-  const average = units.convertValue(day.averageSpeed, 'velocity', 'km/h').toFixed(1);
-  const max = units.convertValue(day.maxSpeed, 'velocity', 'kn').toFixed(1);
+  const figures = shareFigures(day, units);
   return [
     `${text('TRIP')} ${day.timeString}`,
     '',
-    `${text('MOVEMENT_TIME')}: ${day.durationString ?? ''}`,
-    `${text('DISTANCE_UPPER')}: ${distance} ${units.distanceDefault}`,
-    `${text('AVERAGE')}: ${average} ${units.velocityDefault}`,
-    `${text('MAX')}: ${max} ${units.velocityDefault}`,
+    `${text('MOVEMENT_TIME')}: ${figures.duration}`,
+    `${text('DISTANCE_UPPER')}: ${figures.distance}`,
+    `${text('AVERAGE')}: ${figures.average}`,
+    `${text('MAX')}: ${figures.max}`,
     '',
     `${text('SHARING_MESSAGE')}: ${siteUrl}`,
   ].join('\n');

@@ -13,7 +13,7 @@ import type { TripDay } from '../trip-detail/trip-day';
 import { UnitUtil } from '../unit-util';
 import { gpxDocument } from './gpx-document';
 import { gpxFileName, pictureFileName } from './share-file-names';
-import { shareMessage } from './share-message';
+import { shareFigures, shareMessage } from './share-message';
 import { PICTURE_SIZE, drawSharePicture, type PictureColours } from './share-picture';
 
 const LOGO = './assets/icon/brand-horizontal.png';
@@ -103,16 +103,14 @@ export class TripSharing {
     if (!ctx) {
       throw new Error('no 2D drawing surface');
     }
-    const distance = this.units.convertValue(day.distance, 'distance', 'm').toFixed(2);
-    const average = this.units.convertValue(day.averageSpeed, 'velocity', 'km/h').toFixed(1);
-    const max = this.units.convertValue(day.maxSpeed, 'velocity', 'kn').toFixed(1);
+    const figures = shareFigures(day, this.units);
     drawSharePicture(ctx, map, logo, this.colours(), {
       title: `${this.text('TRIP')} ${dayjs(day.startTime).format('L')}`,
       figures: [
-        { label: this.text('MOVEMENT_TIME'), value: day.durationString ?? '' },
-        { label: this.text('DISTANCE_UPPER'), value: `${distance} ${this.units.distanceDefault}` },
-        { label: this.text('AVERAGE'), value: `${average} ${this.units.velocityDefault}` },
-        { label: this.text('MAX'), value: `${max} ${this.units.velocityDefault}` },
+        { label: this.text('MOVEMENT_TIME'), value: figures.duration },
+        { label: this.text('DISTANCE_UPPER'), value: figures.distance },
+        { label: this.text('AVERAGE'), value: figures.average },
+        { label: this.text('MAX'), value: figures.max },
       ],
     });
     const blob = await new Promise<Blob | null>((resolve) =>
