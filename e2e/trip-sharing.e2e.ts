@@ -71,24 +71,50 @@ describe('sharing a day from the web build', () => {
   });
 });
 
-test('the emulated phone hands the GPX file to the share sheet', async () => {
-  const page = await openApp(PHONE);
+async function shareGpxOnPhone(page: Page): Promise<string | undefined> {
   await openTrips(page, 'phone');
   await until(async () => (await shown(page))[0]?.loaded).toBe(true);
   const [first] = await shown(page);
   await cards(page).first().locator('[data-testid="trip-share"]').click();
   await page.locator('ion-action-sheet button', { hasText: /GPX/ }).click();
+  return first?.day;
+}
 
-  const shares = () =>
-    control('/phone/shares') as Promise<{ title?: string; text?: string; files: string[] }[]>;
-  await until(async () => (await shares()).length).toBe(1);
-  const [share] = await shares();
-  expect(share?.title).toBe(first?.day);
-  expect(share?.text).toBe('Recorded with GPS-Tracker');
-  expect(share?.files).toHaveLength(1);
-  expect(share?.files[0]).toMatch(/^cache\/korvano-\d{8}-\d{4}-day\.gpx$/);
-  const file = await fetch(`${apps.emulator}/_emulator/phone/files/${share?.files[0] ?? ''}`);
-  expect(await file.text()).toContain('<trkpt ');
-  // The tap did not open the day.
-  expect(page.url()).toContain('/trips');
+const shares = () =>
+  control('/phone/shares') as Promise<{ title?: string; text?: string; files: string[] }[]>;
+const phoneFiles = () => control('/phone/files') as Promise<{ path: string }[]>;
+
+describe('sharing a GPX file from the emulated Android phone', () => {
+  test('lands in the Download folder with the toast, and no share sheet opens', async () => {
+    const page = await openApp(PHONE);
+    await shareGpxOnPhone(page);
+
+    await page.locator('ion-toast', { hasText: 'Successfully exported' }).waitFor();
+    const stored = (await phoneFiles()).map((f) => f.path);
+    const gpxFile = stored.find((path) => path.startsWith('external/Download/'));
+    expect(gpxFile).toMatch(/^external\/Download\/korvano-\d{8}-\d{4}-day\.gpx$/);
+    const file = await fetch(`${apps.emulator}/_emulator/phone/files/${gpxFile ?? ''}`);
+    expect(await file.text()).toContain('<trkpt ');
+    expect(await shares()).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}/phone-export-toast.png` });
+  });
+
+  test('without a Download folder the share sheet gets the file from the cache', async () => {
+    await fetch(`${apps.emulator}/_emulator/phone/directories/external/Download`, {
+      method: 'DELETE',
+    });
+    const page = await openApp(PHONE);
+    const title = await shareGpxOnPhone(page);
+
+    await until(async () => (await shares()).length).toBe(1);
+    const [share] = await shares();
+    expect(share?.title).toBe(title);
+    expect(share?.text).toBe('Recorded with GPS-Tracker');
+    expect(share?.files).toHaveLength(1);
+    expect(share?.files[0]).toMatch(/^cache\/korvano-\d{8}-\d{4}-day\.gpx$/);
+    const file = await fetch(`${apps.emulator}/_emulator/phone/files/${share?.files[0] ?? ''}`);
+    expect(await file.text()).toContain('<trkpt ');
+    // The tap did not open the day.
+    expect(page.url()).toContain('/trips');
+  });
 });

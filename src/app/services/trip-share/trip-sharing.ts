@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController, Platform, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { APP_CONFIG } from '../../config/app-config';
@@ -28,6 +28,9 @@ export class TripSharing {
   private readonly files = inject(Files);
   private readonly shareSheet = inject(ShareSheet);
   private readonly actionSheets = inject(ActionSheetController);
+  private readonly toasts = inject(ToastController);
+  /** The phone app counts as Android unless it runs on iOS (the emulated phone's default too). */
+  private readonly android = !inject(Platform).is('ios');
   private readonly document = inject(DOCUMENT);
   private readonly log = inject(Log);
 
@@ -52,8 +55,16 @@ export class TripSharing {
         await this.download.saveBytes(name, bytes, 'text/plain;charset=utf-8');
         return;
       }
-      // The phone's public Download folder is not offered by the file system port yet.
-      this.log.info('Cannot find download directory, will open sharing as usual');
+      if (await this.hasDownloadFolder()) {
+        await this.files.write('download', name, bytes);
+        const toast = await this.toasts.create({
+          message: this.text('EXPORT_SUCCESS'),
+          duration: 5000,
+        });
+        await toast.present();
+        this.log.info('Trip successfully shared!');
+        return;
+      }
       await this.shareFile('cache', name, bytes, this.text('SHARING_MESSAGE'), day);
     } catch (error) {
       this.log.error('Sharing failed', error);
@@ -72,6 +83,20 @@ export class TripSharing {
       await this.shareFile('data', name, bytes, message, day);
     } catch (error) {
       this.log.error('Sharing failed', error);
+    }
+  }
+
+  /** Android's public Download folder takes GPX files when the phone has one. */
+  private async hasDownloadFolder(): Promise<boolean> {
+    if (!this.android) {
+      return false;
+    }
+    try {
+      await this.files.findFolder('download');
+      return true;
+    } catch (error) {
+      this.log.info('Cannot find download directory, will open sharing as usual', error);
+      return false;
     }
   }
 
