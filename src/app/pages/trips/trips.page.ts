@@ -2,6 +2,7 @@ import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonCard,
   IonCardHeader,
@@ -23,7 +24,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { expandOutline } from 'ionicons/icons';
+import { downloadOutline, expandOutline, shareSocialOutline } from 'ionicons/icons';
 import { Subscription, map, switchMap } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
 import { Log } from '../../core/log/log';
@@ -36,6 +37,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { TrackerService } from '../../services/tracker/tracker-service';
 import type { TripDay } from '../../services/trip-detail/trip-day';
 import { TripDetailService } from '../../services/trip-detail/trip-detail-service';
+import { TripSharing } from '../../services/trip-share/trip-sharing';
 import { UnitUtil } from '../../services/unit-util';
 import { RenderedWidth } from './rendered-width';
 import { TripList } from './trip-list';
@@ -54,6 +56,7 @@ export const MAX_CARD_WIDTH = 500;
     IonToolbar,
     IonButtons,
     IonBackButton,
+    IonButton,
     IonMenuButton,
     IonTitle,
     IonContent,
@@ -79,8 +82,13 @@ export class TripsPage implements ViewWillEnter, ViewWillLeave {
   private readonly nav = inject(NavController);
   private readonly log = inject(Log);
   private readonly list = inject(TripList);
+  private readonly sharing = inject(TripSharing);
   protected readonly units = inject(UnitUtil);
 
+  /** A download in the web build, the phone's share sheet otherwise. */
+  protected readonly shareIcon = this.config.webPlatform
+    ? 'download-outline'
+    : 'share-social-outline';
   protected readonly showBackLabel = inject(Platform).is('ios') && !this.config.webPlatform;
   protected readonly days = this.list.days;
   protected readonly loading = this.list.loading;
@@ -94,7 +102,7 @@ export class TripsPage implements ViewWillEnter, ViewWillLeave {
   private visit = new Subscription();
 
   constructor() {
-    addIcons({ expandOutline });
+    addIcons({ downloadOutline, expandOutline, shareSocialOutline });
     inject(KeyValueStore)
       .get<string>(MAP_TYPE_KEY)
       .then((stored) => this.mapType.set(pictureMapType(stored)))
@@ -141,6 +149,12 @@ export class TripsPage implements ViewWillEnter, ViewWillLeave {
     }
     this.details.set(day);
     this.nav.navigateForward('/detail').catch((error: unknown) => this.log.error('nav', error));
+  }
+
+  protected share(event: Event, day: TripDay): void {
+    this.sharing
+      .openShareSheet(event, day, this.mapType())
+      .catch((error: unknown) => this.log.error('share sheet', error));
   }
 
   protected measured(day: TripDay, width: number): void {

@@ -8,6 +8,10 @@ export class UnsupportedFiles extends Files {
     return Promise.reject(new Error('no file system on this platform'));
   }
 
+  findFolder(): Promise<void> {
+    return Promise.reject(new Error('no file system on this platform'));
+  }
+
   read(): Promise<Uint8Array> {
     return Promise.reject(new Error('no file system on this platform'));
   }
