@@ -1,26 +1,37 @@
 // `npm run bench:map`: the map screen of the web build against the emulator on loopback.
-// Prints the time to the first marker (cold cache), the initial JavaScript (gzip), the main
-// thread's busy time while 25 trackers move, and the JavaScript heap after one and after ten
-// minutes of that movement on an accelerated emulator clock.
+// Prints the time to the first marker (cold cache), index.html's scripts (gzip), everything
+// fetched before the first marker, the main thread's busy time while 25 trackers move, and the
+// JavaScript heap after one and after ten minutes of that movement on an accelerated emulator
+// clock. `-- --base <commit>` also builds that commit beside the working tree and measures the
+// first load of both in one run, alternating, so the machine's mood hits both alike.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium.ts';
 import type { Clock, ClockTimer } from '../emulator/src/core/clock.ts';
 import { startEmulator } from '../emulator/src/emulator.ts';
-import { EMULATOR_PORT, WEB_PORT } from '../tools/app-ports.ts';
 import { serveStatic } from '../tools/static-server.ts';
 
 /** Emulated seconds per real second while the trackers move. */
 const SPEED_UP = 10;
-const COLD_RUNS = 3;
+const COLD_RUNS = 5;
 /** Real seconds of movement at the normal report rate for the busy-time figure. */
 const BUSY_SECONDS = 20;
 const BUILD_DIR = 'dist/bench-web';
+const BASE_DIR = 'dist/bench-base';
 /** A command-line output path puts the page into a `browser` folder beneath it. */
-const PAGE_DIR = `${BUILD_DIR}/browser`;
+const pageDir = (buildDir: string): string => `${buildDir}/browser`;
+/** Requests whose start the first-load figures report, to show what waits for what. */
+const WATCHED: [string, RegExp][] = [
+  ['devices', /\/api\/devices/],
+  ['positions', /\/api\/positions/],
+  ['map style', /\/styles\/\w+\.json/],
+  ['remote config', /\/config\/v1\//],
+  ['news widget', /\/news\//],
+];
 
 /** The real clock, running SPEED_UP times as fast once `accelerate` was called. */
 class FastClock implements Clock {
@@ -51,16 +62,43 @@ class FastClock implements Clock {
   }
 }
 
-function build(): void {
+function build(outputPath: string, cwd = process.cwd()): void {
   // The web build with the development records (emulator on loopback), optimised like a release.
   const result = spawnSync(
-    'ng',
-    ['build', '--configuration', 'development-web', '--optimization', '--output-path', BUILD_DIR],
-    { encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+    'npx',
+    [
+      'ng',
+      'build',
+      '--configuration',
+      'development-web',
+      '--optimization',
+      '--output-path',
+      outputPath,
+    ],
+    { cwd, encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
   );
   if (result.status !== 0) {
     process.stderr.write(result.stderr);
-    throw new Error('the web build failed');
+    throw new Error(`the web build in ${cwd} failed`);
+  }
+}
+
+/** Builds a commit in a scratch worktree that borrows this one's node_modules. */
+function buildCommit(commit: string): void {
+  const scratch = mkdtempSync(join(tmpdir(), 'bench-base-'));
+  const git = (...args: string[]) => {
+    const result = spawnSync('git', args, { encoding: 'utf8' });
+    if (result.status !== 0) {
+      throw new Error(`git ${args.join(' ')}: ${result.stderr}`);
+    }
+  };
+  git('worktree', 'add', '--detach', scratch, commit);
+  try {
+    symlinkSync(resolve('node_modules'), join(scratch, 'node_modules'));
+    build(resolve(BASE_DIR), scratch);
+  } finally {
+    git('worktree', 'remove', '--force', scratch);
+    rmSync(scratch, { recursive: true, force: true });
   }
 }
 
@@ -80,27 +118,54 @@ function initialScriptsGzip(folder: string): { files: number; bytes: number; gzi
   return { files: new Set(names).size, bytes, gzip };
 }
 
-function embeddedAddress(email: string, password: string): string {
+function embeddedAddress(server: string, email: string, password: string): string {
   const query = new URLSearchParams({ username: email, password });
-  return `http://127.0.0.1:${WEB_PORT}/?${query.toString()}`;
+  return `${server}/?${query.toString()}`;
+}
+
+type Kind = 'javascript' | 'styles' | 'map data' | 'other';
+
+interface FirstLoad {
+  ms: number;
+  /** Bytes fetched before the first marker, gzip, by kind. */
+  fetched: Record<Kind, number>;
+  /** When each watched request started, ms from navigation start. */
+  started: Record<string, number>;
+}
+
+function kindOf(url: string, resourceType: string): Kind {
+  const path = new URL(url).pathname;
+  if (resourceType === 'script' || /\.m?js$/.test(path)) {
+    return 'javascript';
+  }
+  if (resourceType === 'stylesheet' || path.endsWith('.css')) {
+    return 'styles';
+  }
+  return path.startsWith('/styles/') ? 'map data' : 'other';
 }
 
 /** Milliseconds from navigation start until the first marker picture is on screen. */
-async function firstMarker(browser: Browser, address: string): Promise<{ ms: number; js: number }> {
+async function firstMarker(browser: Browser, address: string): Promise<FirstLoad> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
-  let jsGzip = 0;
+  const fetched: Record<Kind, number> = { javascript: 0, styles: 0, 'map data': 0, other: 0 };
+  const started: Record<string, number> = {};
   const bodies: Promise<void>[] = [];
   let done = false;
   page.on('response', (response) => {
-    if (!done && response.url().endsWith('.js')) {
-      bodies.push(
-        response.body().then(
-          (body) => void (jsGzip += gzipSync(body, { level: 9 }).length),
-          () => undefined,
-        ),
-      );
+    const request = response.request();
+    const url = request.url();
+    if (done || !url.startsWith('http')) {
+      return;
     }
+    const kind = kindOf(url, request.resourceType());
+    // The gzip size of each body, whichever encoding the server chose, so runs compare alike.
+    bodies.push(
+      response.body().then(
+        (body) => void (fetched[kind] += gzipSync(body, { level: 9 }).length),
+        () => undefined,
+      ),
+    );
   });
   await page.goto(address);
   // The time of the first frame in which a marker picture is shown, from navigation start.
@@ -120,8 +185,18 @@ async function firstMarker(browser: Browser, address: string): Promise<{ ms: num
   const ms = (await handle.jsonValue()) as number;
   done = true;
   await Promise.all(bodies);
+  // Request starts as the page saw them, on the same clock as the marker's time.
+  const entries = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => ({ name: entry.name, start: entry.startTime })),
+  );
+  for (const [name, pattern] of WATCHED) {
+    const entry = entries.find((e) => pattern.test(e.name));
+    started[name] = entry ? entry.start : Number.NaN;
+  }
   await context.close();
-  return { ms, js: jsGzip };
+  return { ms, fetched, started };
 }
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
@@ -144,15 +219,57 @@ const median = (values: number[]): number => [...values].sort((a, b) => a - b)[v
 const kB = (bytes: number): string => `${(bytes / 1024).toFixed(1)} kB`;
 const MB = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
+/** The value after a command-line flag, if the flag is there. */
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+interface Variant {
+  name: string;
+  dir: string;
+  url: string;
+  runs: FirstLoad[];
+}
+
+function firstLoadLines(variant: Variant): string[] {
+  const { runs } = variant;
+  const initial = initialScriptsGzip(variant.dir);
+  const fetched = (kind: Kind) => median(runs.map((r) => r.fetched[kind]));
+  const kinds: Kind[] = ['javascript', 'styles', 'map data', 'other'];
+  const total = median(runs.map((r) => kinds.reduce((sum, kind) => sum + r.fetched[kind], 0)));
+  const starts = WATCHED.map(([name]) => {
+    const at = median(runs.map((r) => r.started[name] ?? Number.NaN));
+    return `${name} ${Number.isNaN(at) ? 'after the marker' : `${Math.round(at)} ms`}`;
+  });
+  return [
+    `[${variant.name}] first marker on screen (web build, cold cache, median of ${runs.length}): ${Math.round(median(runs.map((r) => r.ms)))} ms (${runs.map((r) => Math.round(r.ms)).join(', ')})`,
+    `[${variant.name}] index.html's scripts (${initial.files}): ${kB(initial.gzip)} gzip (${kB(initial.bytes)} raw)`,
+    `[${variant.name}] fetched before the first marker: ${kB(total)} gzip (${kinds.map((kind) => `${kind} ${kB(fetched(kind))}`).join(', ')})`,
+    `[${variant.name}] requests started before the first marker: ${starts.join(', ')}`,
+  ];
+}
+
 async function main(): Promise<void> {
+  const base = option('--base');
   if (!process.argv.includes('--no-build')) {
     process.stdout.write('building the web build...\n');
-    build();
+    build(BUILD_DIR);
+    if (base) {
+      process.stdout.write(`building ${base} beside it...\n`);
+      buildCommit(base);
+    }
   }
   const clock = new FastClock();
-  const emulator = await startEmulator({ port: EMULATOR_PORT, clock });
-  const server = await serveStatic(PAGE_DIR, WEB_PORT);
-  server.useEmulator(emulator.url);
+  const emulator = await startEmulator({ port: 0, clock });
+  const servers = [await serveStatic(pageDir(BUILD_DIR), 0)];
+  if (base) {
+    servers.push(await serveStatic(pageDir(BASE_DIR), 0));
+  }
+  for (const server of servers) {
+    server.useEmulator(emulator.url);
+  }
+  const [server] = servers;
   const browser = await launchChromium();
   try {
     const accounts = emulator.seeded().accounts;
@@ -164,12 +281,20 @@ async function main(): Promise<void> {
       return found;
     };
     const demo = account('demo@example.com');
-    const cold: { ms: number; js: number }[] = [];
+    const variants: Variant[] = [
+      { name: 'working tree', dir: pageDir(BUILD_DIR), url: server.url, runs: [] },
+    ];
+    if (base) {
+      variants.push({ name: base, dir: pageDir(BASE_DIR), url: servers[1].url, runs: [] });
+    }
     process.stdout.write('first marker, cold cache...\n');
     for (let i = 0; i < COLD_RUNS; i++) {
-      cold.push(await firstMarker(browser, embeddedAddress(demo.email, demo.password)));
+      for (const variant of variants) {
+        variant.runs.push(
+          await firstMarker(browser, embeddedAddress(variant.url, demo.email, demo.password)),
+        );
+      }
     }
-    const initial = initialScriptsGzip(PAGE_DIR);
 
     // 25 trackers riding at once.
     const fleet = account('fleet@example.com');
@@ -177,7 +302,7 @@ async function main(): Promise<void> {
     const page: Page = await context.newPage();
     let frames = 0;
     page.on('websocket', (socket) => socket.on('framereceived', () => frames++));
-    await page.goto(embeddedAddress(fleet.email, fleet.password));
+    await page.goto(embeddedAddress(server.url, fleet.email, fleet.password));
     await page.locator('[data-testid="map-controls"]').waitFor({ timeout: 60_000 });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -219,9 +344,7 @@ async function main(): Promise<void> {
     const [heapOneMinute, heapTenMinutes] = [heaps[0], heaps[9]];
     const growth = (heapTenMinutes - heapOneMinute) / heapOneMinute;
     const lines = [
-      `first marker on screen (web build, cold cache, median of ${COLD_RUNS}): ${Math.round(median(cold.map((c) => c.ms)))} ms (${cold.map((c) => Math.round(c.ms)).join(', ')})`,
-      `initial JavaScript (index.html's ${initial.files} scripts): ${kB(initial.gzip)} gzip (${kB(initial.bytes)} raw)`,
-      `JavaScript loaded until the first marker: ${kB(median(cold.map((c) => c.js)))} gzip`,
+      ...variants.flatMap(firstLoadLines),
       `main thread busy while 25 trackers move: ${perSecond('TaskDuration')} ms per second (script ${perSecond('ScriptDuration')}, layout ${perSecond('LayoutDuration')}, style ${perSecond('RecalcStyleDuration')}; ${framesPerSecond.toFixed(1)} socket messages per second)`,
       `JS heap after 1 emulated minute: ${MB(heapOneMinute)}; after 10: ${MB(heapTenMinutes)} (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %, target within 10 %; ${heapFramesTotal} socket messages)`,
       `JS heap per emulated minute: ${heaps.map((h) => (h / 1024 / 1024).toFixed(2)).join(', ')} MB`,
@@ -229,7 +352,9 @@ async function main(): Promise<void> {
     process.stdout.write(`${lines.join('\n')}\n`);
   } finally {
     await browser.close();
-    await server.close();
+    for (const each of servers) {
+      await each.close();
+    }
     await emulator.stop();
   }
 }

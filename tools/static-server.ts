@@ -1,7 +1,9 @@
 // Serves a built app from a folder on loopback; unknown paths get index.html so deep links work.
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
+import { constants } from 'node:zlib';
 
 export interface StaticServer {
   /** e.g. "http://127.0.0.1:8100" (no trailing slash). */
@@ -44,18 +46,24 @@ export async function serveStatic(
       }
     });
   }
+  // Compressed as any real host sends it, so what the browser loads here is what a user transfers.
+  // Brotli at a middle quality: the files are compressed on every request, not once at deploy.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   await app.register(fastifyStatic, { root: resolve(folder), wildcard: false });
   app.get('/emulator.json', (_request, reply) =>
     emulator === null
       ? reply.code(404).send('Not found')
       : reply.header('cache-control', 'no-store').send({ emulator }),
   );
-  app.setNotFoundHandler((request, reply) => {
-    if (request.method !== 'GET' || /\.\w+$/.test(request.url.split('?')[0] ?? '')) {
-      return reply.code(404).send('Not found');
-    }
-    return reply.sendFile('index.html');
-  });
+  // A route rather than the not-found handler, so the page of a deep link is compressed too.
+  app.get('/*', (request, reply) =>
+    /\.\w+$/.test(request.url.split('?')[0] ?? '')
+      ? reply.code(404).send('Not found')
+      : reply.sendFile('index.html'),
+  );
   await app.listen({ host: '127.0.0.1', port });
   const address = app.server.address();
   const bound = typeof address === 'object' && address ? address.port : port;

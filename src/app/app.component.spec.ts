@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { EMPTY, ReplaySubject, Subject } from 'rxjs';
 import { FakeLaunchAddress } from '../testing/fake-launch-address';
 import { developmentConfig } from '../environments/development-values';

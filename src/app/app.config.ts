@@ -6,8 +6,8 @@ import {
   type ApplicationConfig,
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { PreloadAllModules, provideRouter, withPreloading } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideRouter, withPreloading } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { APP_CONFIG, type AppConfig } from './config/app-config';
 import { provideTranslation } from './core/i18n/translation.providers';
@@ -18,7 +18,8 @@ import { AuthService } from './services/auth/auth-service';
 import { ProfileSource } from './services/profile-source';
 import { cleanLaunchAddress } from './start/clean-launch-address';
 import { provideOfflineShell } from './start/offline-shell.providers';
-import { AppStartFollowUps } from './start/follow-ups/app-start-follow-ups';
+import { PreloadAfterFirstScreen } from './start/preload-after-first-screen';
+import { DeferredStartFollowUps } from './start/deferred-start-follow-ups';
 import { StartFollowUps } from './start/start-follow-ups';
 
 /** The root providers for a build's configuration record. */
@@ -29,14 +30,14 @@ export function appConfig(environment: AppConfig): ApplicationConfig {
       provideErrorReporting(),
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
-      provideRouter(routes, withPreloading(PreloadAllModules)),
+      provideRouter(routes, withPreloading(PreloadAfterFirstScreen)),
       provideHttpClient(withFetch()),
       provideTranslation(),
       { provide: APP_CONFIG, useValue: environment },
       providePlatform(environment),
       provideOfflineShell(environment),
       { provide: ProfileSource, useExisting: AuthService },
-      { provide: StartFollowUps, useExisting: AppStartFollowUps },
+      { provide: StartFollowUps, useExisting: DeferredStartFollowUps },
       // Before the router's first navigation reads the address.
       provideAppInitializer(() => cleanLaunchAddress(inject(LaunchAddress))),
     ],

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, Platform } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Platform } from '@ionic/angular/platform';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { EmulatorControl } from '../../../testing/emulator-control';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';

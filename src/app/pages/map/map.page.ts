@@ -5,26 +5,24 @@ import {
   ElementRef,
   type OnDestroy,
   computed,
+  Injector,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NavigationStart, Router, RouterLink } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  Platform,
-  type ViewDidEnter,
-  type ViewWillLeave,
-} from '@ionic/angular';
+import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import {
   BehaviorSubject,
@@ -50,7 +48,6 @@ import { isMapType, type LatLng, type MapType } from '../../platform/map-view';
 import { NORMAL_RINGER_MODE, RingerMode } from '../../platform/ringer-mode';
 import { SettingsOpener } from '../../platform/settings-opener';
 import { SystemBrowser } from '../../platform/system-browser';
-import { PushService } from '../../services/push/push-service';
 import type { Position } from '../../services/traccar/records/position';
 import { TraccarService } from '../../services/traccar/traccar-service';
 import { TrackerService } from '../../services/tracker/tracker-service';
@@ -61,6 +58,7 @@ import { armedAfterSetup, batteryEmpty, isSpeedShown, mapChannels } from './map-
 import { MapDialogs, type SilentModeAnswer } from './map-dialogs';
 import { MapLiveState } from './map-live-state';
 import { SpeedChip } from './speed-chip';
+import { FirstScreen } from '../../start/first-screen';
 
 export const STD_ZOOM = 16;
 export const MAP_TYPE_KEY = 'mapType';
@@ -98,7 +96,8 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private readonly config = inject(APP_CONFIG);
   private readonly trackers = inject(TrackerService);
   private readonly traccar = inject(TraccarService);
-  private readonly push = inject(PushService);
+  private readonly injector = inject(Injector);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly units = inject(UnitUtil);
   private readonly owner = inject(MapOwner);
   private readonly store = inject(KeyValueStore);
@@ -230,6 +229,12 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     this.destroyMap();
   }
 
+  /** Push handling loads after the first marker; by a press of the button it is there. */
+  private async stopAlarmSound(): Promise<void> {
+    const { PushService } = await import('../../services/push/push-service');
+    await this.injector.get(PushService).stopAlarm();
+  }
+
   protected setMapType(): void {
     void this.dialogs.chooseMapType(this.mapType(), (type) => this.chooseMapType(type));
   }
@@ -241,7 +246,7 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     this.tooltipShown.set(false);
     this.busy.set(true);
     if (this.alarm()) {
-      void this.push.stopAlarm();
+      void this.stopAlarmSound();
     }
     this.channels.selectedTracker
       .pipe(
@@ -352,7 +357,12 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     }
     this.mapListeners.add(live.infoWindow.opened.subscribe(() => this.infoWindowOpen.set(true)));
     this.mapListeners.add(live.infoWindow.closed.subscribe(() => this.infoWindowOpen.set(false)));
-    markers.onPinsChanged = () => this.pinsVersion.update((v) => v + 1);
+    markers.onPinsChanged = () => {
+      this.pinsVersion.update((v) => v + 1);
+      if (markers.pins.size > 0) {
+        this.firstScreen.markShown();
+      }
+    };
     this.pinsVersion.update((v) => v + 1);
     this.mapListeners.add(
       this.channels.noTracker.pipe(filter(Boolean), take(1)).subscribe(() => {

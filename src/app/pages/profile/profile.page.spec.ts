@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController, Platform, ToastController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { developmentConfig } from '../../../environments/development-values';

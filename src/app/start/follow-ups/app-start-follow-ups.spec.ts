@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { AnalyticsService } from '../../services/analytics/analytics-service';
 import type { Profile } from '../../services/profile';
 import { PushService } from '../../services/push/push-service';
