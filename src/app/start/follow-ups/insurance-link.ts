@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { map, of, Subject, switchMap, type Observable } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
 import { OutsideAddressGuard } from '../../core/address/outside-address';
@@ -13,7 +13,8 @@ import { RemoteConfigService } from '../../services/remote-config/remote-config-
 @Injectable({ providedIn: 'root' })
 export class InsuranceLink {
   private readonly webPlatform = inject(APP_CONFIG).webPlatform;
-  private readonly remoteConfig = inject(RemoteConfigService);
+  // Made on the first lookup: it fetches the remote configuration as soon as it exists.
+  private readonly injector = inject(Injector);
   private readonly log = inject(Log);
   private readonly guard = inject(OutsideAddressGuard);
   private readonly profiles = new Subject<Profile>();
@@ -44,7 +45,10 @@ export class InsuranceLink {
       return of(null);
     }
     const name = `insurance_${profile.country.toLowerCase()}`;
-    return this.remoteConfig.getConfigByName(name).pipe(map((value) => this.usable(name, value)));
+    return this.injector
+      .get(RemoteConfigService)
+      .getConfigByName(name)
+      .pipe(map((value) => this.usable(name, value)));
   }
 
   /** Only an address the guard lets through can be opened; anything else leaves the entry hidden. */
