@@ -317,6 +317,17 @@ describe('AuthService sign-out', () => {
     expect(back.headers.get('location')).toBe(config.appUrl);
   });
 
+  it('also removes a sign-in that was left unanswered (the browser closed on the phone)', async () => {
+    const { auth, credentials, page } = setUp();
+    vi.spyOn(page, 'authorize').mockRejectedValue(new Error('user canceled'));
+    await expect(firstValueFrom(auth.checkLogin())).rejects.toThrow('user canceled');
+    expect(credentials.values.has('pending_sign_in')).toBe(true);
+
+    await auth.logout();
+
+    expect([...credentials.values.keys()]).toEqual([]);
+  });
+
   test.each([
     [true, '/logout'],
     [false, ''],
