@@ -285,12 +285,12 @@ async function userName(build: AppBuild): Promise<void> {
 
 describe.each<AppBuild>(['phone', 'web'])('the %s build', (build) => {
   test(
-    'shows every payload as text in every place: none runs, none becomes markup',
+    'shows every payload as text in the tracker name, the alarm notice and the news posts',
     async () => {
       await control('POST', '/reset', {});
       const page = await journeyPage(browser, { viewport: DESKTOP });
       await watchExecution(page.context(), tally);
-      const account = await signInQuietly(page, build);
+      await signInQuietly(page, build);
       for (const place of [trackerName, alarmNotice].filter((p) => p.builds.includes(build))) {
         await runPlace(place, { page, build }, tally);
         placesRun.add(`${build} ${place.name}`);
@@ -299,14 +299,32 @@ describe.each<AppBuild>(['phone', 'web'])('the %s build', (build) => {
       // Nothing opened a page of its own from a refused address.
       expect(page.context().pages()).toHaveLength(1);
       await page.close();
-
-      await signInFailure(build, account);
-      await userName(build);
-
       expect(tally.executed).toEqual([]);
       expect(tally.interpreted).toEqual([]);
     },
     SLOW * 3,
+  );
+
+  test(
+    'shows every payload as text in the sign-in failure message',
+    async () => {
+      await control('POST', '/reset', {});
+      await signInFailure(build, await demo());
+      expect(tally.executed).toEqual([]);
+      expect(tally.interpreted).toEqual([]);
+    },
+    SLOW * 3,
+  );
+
+  test(
+    'shows every payload as text in user names from the identity claims',
+    async () => {
+      await control('POST', '/reset', {});
+      await userName(build);
+      expect(tally.executed).toEqual([]);
+      expect(tally.interpreted).toEqual([]);
+    },
+    SLOW * 4,
   );
 
   test('a news link opens in a new tab that cannot reach the app', async () => {
