@@ -118,7 +118,9 @@ test('an alarm in the foreground brings one notice with a looping siren; a tappe
   const notice = visibleToasts(page);
   await notice.waitFor({ timeout: 15_000 });
   await expect
-    .poll(() => notice.locator('.toast-message').textContent())
+    .poll(async () =>
+      ((await notice.locator('.toast-message').textContent()) ?? '').replace(/[\u2068\u2069]/g, ''),
+    )
     .toBe("Sam's e-bike was moved");
   await expect.poll(() => sound(page)).toMatchObject({ present: true, paused: false, loop: true });
   await page.evaluate(() => {

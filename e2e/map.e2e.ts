@@ -197,7 +197,10 @@ describe('the map of the demo account', () => {
     const pin = await pinOf(page, 'marker-warning-c.png');
     await page.mouse.click(pin.x, pin.y - 25);
     const window = page.locator('.app-info-window');
-    await until(() => window.locator('strong').first().innerText()).toBe(expected);
+    // Each part of the address comes isolated for direction.
+    await until(async () =>
+      (await window.locator('strong').first().innerText()).replace(/[\u2068\u2069]/g, ''),
+    ).toBe(expected);
     const lines = await window.locator('small').allInnerTexts();
     expect(lines[0]).toMatch(/^Since today at /);
     expect(lines[1]).toMatch(/^GPS: \d+\.\d{5}, \d+\.\d{5}$/);

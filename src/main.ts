@@ -1,3 +1,5 @@
+// First of all: the page address loses its credentials before the app makes any request.
+import './app/start/launch-capture';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';

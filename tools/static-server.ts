@@ -53,6 +53,10 @@ export async function serveStatic(
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
   await app.register(fastifyStatic, { root: resolve(folder), wildcard: false });
+  // The page address may hold a session or a sign-in answer: no request may pass it on.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Referrer-Policy', 'strict-origin');
+  });
   app.get('/emulator.json', (_request, reply) =>
     emulator === null
       ? reply.code(404).send('Not found')

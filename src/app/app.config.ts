@@ -1,6 +1,4 @@
 import {
-  inject,
-  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
   type ApplicationConfig,
@@ -11,12 +9,10 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { APP_CONFIG, type AppConfig } from './config/app-config';
 import { provideTranslation } from './core/i18n/translation.providers';
-import { LaunchAddress } from './platform/launch-address';
 import { providePlatform } from './platform/platform-providers';
 import { provideErrorReporting } from './services/analytics/reporting-error-handler';
 import { AuthService } from './services/auth/auth-service';
 import { ProfileSource } from './services/profile-source';
-import { cleanLaunchAddress } from './start/clean-launch-address';
 import { provideOfflineShell } from './start/offline-shell.providers';
 import { PreloadAfterFirstScreen } from './start/preload-after-first-screen';
 import { DeferredStartFollowUps } from './start/deferred-start-follow-ups';
@@ -38,8 +34,6 @@ export function appConfig(environment: AppConfig): ApplicationConfig {
       provideOfflineShell(environment),
       { provide: ProfileSource, useExisting: AuthService },
       { provide: StartFollowUps, useExisting: DeferredStartFollowUps },
-      // Before the router's first navigation reads the address.
-      provideAppInitializer(() => cleanLaunchAddress(inject(LaunchAddress))),
     ],
   };
 }

@@ -80,14 +80,14 @@ describe('the hosted page policy', () => {
       [],
     );
     expect(headers).toMatchObject({
-      'Referrer-Policy': 'strict-origin-when-cross-origin',
+      'Referrer-Policy': 'strict-origin',
       'X-Content-Type-Options': 'nosniff',
       'Permissions-Policy': expect.stringContaining(
         'camera=(self "https://partner.example.invalid")',
       ),
     });
     expect(nginxHeaderLines(headers)).toContain(
-      'add_header Referrer-Policy "strict-origin-when-cross-origin" always;',
+      'add_header Referrer-Policy "strict-origin" always;',
     );
   });
 });

@@ -127,7 +127,7 @@ export function securityHeaders(
   return {
     'Content-Security-Policy': contentSecurityPolicy(values, web, scriptHashes),
     // Other sites learn only the page's origin; the map image key's site restriction needs it.
-    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    'Referrer-Policy': 'strict-origin',
     'X-Content-Type-Options': 'nosniff',
     // Camera (passport pictures) and location ("my location") for the page and its embedders.
     'Permissions-Policy':

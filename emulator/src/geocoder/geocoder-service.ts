@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { EmulatorContext } from '../core/context.ts';
+import { loopbackOnly } from '../core/loopback.ts';
 import { allowCors } from '../core/cors.ts';
 import type { Place, Query } from './places.ts';
 import { countryName, placeAt, search, stateCode } from './places.ts';
@@ -138,7 +140,19 @@ function refuse(reply: FastifyReply, message: string): FastifyReply {
 }
 
 /** Forward and reverse geocoding of the synthetic towns at /geocoder/, in a public geocoder's JSON. */
-export async function geocoderService(app: FastifyInstance): Promise<void> {
+export async function geocoderService(app: FastifyInstance, ctx: EmulatorContext): Promise<void> {
+  // Address parts a journey set; they replace the town's own in every reverse answer.
+  let parts: Record<string, string> = {};
+  ctx.bus.on('reset', () => {
+    parts = {};
+  });
+  const withParts = (answer: Record<string, unknown>): Record<string, unknown> => {
+    if (Object.keys(parts).length === 0 || answer['address'] === undefined) {
+      return answer;
+    }
+    const address = { ...(answer['address'] as Record<string, string>), ...parts };
+    return { ...answer, address, display_name: Object.values(address).join(', ') };
+  };
   await app.register(
     async (scope) => {
       allowCors(scope, { origins: 'any' });
@@ -154,7 +168,7 @@ export async function geocoderService(app: FastifyInstance): Promise<void> {
           const withAddress = flag(query, 'addressdetails', true);
           const place = placeAt({ lat, lon }, zoom);
           return place
-            ? result(place, style, languages(request, query), withAddress)
+            ? withParts(result(place, style, languages(request, query), withAddress))
             : { error: 'Unable to geocode' };
         } catch (error) {
           if (error instanceof GeocoderError) {
@@ -206,5 +220,27 @@ export async function geocoderService(app: FastifyInstance): Promise<void> {
       });
     },
     { prefix: '/geocoder' },
+  );
+  await app.register(
+    async (scope) => {
+      scope.addHook('onRequest', loopbackOnly);
+      scope.put('/address', async (request, reply) => {
+        const body = (request.body as { parts?: unknown } | null)?.parts;
+        if (
+          typeof body !== 'object' ||
+          body === null ||
+          !Object.values(body).every((v) => typeof v === 'string')
+        ) {
+          return reply.code(400).send({ message: 'parts: an object of address part texts' });
+        }
+        parts = { ...(body as Record<string, string>) };
+        return { parts };
+      });
+      scope.delete('/address', async () => {
+        parts = {};
+        return { parts };
+      });
+    },
+    { prefix: '/_emulator/geocoder' },
   );
 }

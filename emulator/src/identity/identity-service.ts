@@ -33,6 +33,10 @@ interface Identity {
   store: IdentityStore;
   key: SigningKey;
   issuer(): string;
+  /** Standard claims a journey set per account email, until the next reset. */
+  claims: Map<string, Record<string, unknown>>;
+  /** The error the next sign-in form answers with, whatever its user does. */
+  nextError: { error: string; description: string } | null;
 }
 
 /** OpenID Connect sign-in for the tracking server's accounts, at /identity/. */
@@ -42,7 +46,13 @@ export async function identityService(app: FastifyInstance, ctx: EmulatorContext
     store: identityStore(ctx),
     key: await SigningKey.generate(),
     issuer: () => `${ctx.baseUrl()}/identity/`,
+    claims: new Map(),
+    nextError: null,
   };
+  ctx.bus.on('reset', () => {
+    identity.claims.clear();
+    identity.nextError = null;
+  });
   await app.register(
     async (scope) => {
       allowCors(scope, { origins: 'app', allowHeaders: ['authorization', 'auth0-client'] });
@@ -216,6 +226,12 @@ function signInRoutes(scope: FastifyInstance, identity: Identity): void {
         'This sign-in has expired. Go back to the app and start again.',
       );
     }
+    if (identity.nextError !== null) {
+      const { error, description } = identity.nextError;
+      identity.nextError = null;
+      store.endSignIn(signIn.id);
+      return backToApp(reply, signIn, { error, error_description: description });
+    }
     if (field(body, 'action') === 'cancel') {
       store.endSignIn(signIn.id);
       return backToApp(reply, signIn, {
@@ -315,6 +331,9 @@ function profileClaims(
   }
   if (scope.includes('email')) {
     Object.assign(claims, { email: account.user.email, email_verified: account.emailVerified });
+  }
+  if (scope.includes('profile')) {
+    Object.assign(claims, identity.claims.get(account.user.email) ?? {});
   }
   return claims;
 }
@@ -620,6 +639,37 @@ function controlRoutes(scope: FastifyInstance, identity: Identity): void {
   });
 
   scope.get('/mails', async () => store.sentMails());
+
+  // Profile claims (name, given_name, family_name, nickname, picture) of one account, as given.
+  scope.put('/claims', async (request, reply) => {
+    const email = field(request.body, 'email');
+    const claims = (request.body as { claims?: unknown } | null)?.claims;
+    const allowed = ['name', 'given_name', 'family_name', 'nickname', 'picture'];
+    const account = email ? ctx.state.findAccount(email) : undefined;
+    if (
+      !account ||
+      typeof claims !== 'object' ||
+      claims === null ||
+      !Object.entries(claims).every(([k, v]) => allowed.includes(k) && typeof v === 'string')
+    ) {
+      return reply
+        .code(400)
+        .send({ message: `email of an account, claims of ${allowed.join(', ')}` });
+    }
+    identity.claims.set(account.user.email, { ...(claims as Record<string, string>) });
+    return { email: account.user.email, claims };
+  });
+
+  // The next sign-in form answers with this error and description, whatever its user does.
+  scope.post('/next-error', async (request, reply) => {
+    const error = field(request.body, 'error');
+    const description = (request.body as { description?: unknown } | null)?.description;
+    if (!error || typeof description !== 'string') {
+      return reply.code(400).send({ message: 'error and description texts' });
+    }
+    identity.nextError = { error, description };
+    return identity.nextError;
+  });
 
   scope.get('/clients', async () => store.clients.list());
 

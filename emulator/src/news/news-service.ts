@@ -24,6 +24,14 @@ const POSTS = [
   },
 ];
 
+/** A post a journey put in place of the standard ones, its link as given. */
+export interface SetPost {
+  title: string;
+  text: string;
+  linkText: string;
+  url: string;
+}
+
 export interface WidgetLoad {
   time: string;
   product: string;
@@ -36,8 +44,10 @@ export interface WidgetLoad {
 /** The news widget service at /news/: its script, the posts it shows and the pages they link to. */
 export async function newsService(app: FastifyInstance, ctx: EmulatorContext): Promise<void> {
   let loads: WidgetLoad[] = [];
+  let setPosts: SetPost[] | null = null;
   ctx.bus.on('reset', () => {
     loads = [];
+    setPosts = null;
   });
 
   await app.register(
@@ -64,6 +74,9 @@ export async function newsService(app: FastifyInstance, ctx: EmulatorContext): P
           firstname: text('firstname'),
           lastname: text('lastname'),
         });
+        if (setPosts !== null) {
+          return { unread: setPosts.length, posts: setPosts.map((p, i) => ({ id: i + 1, ...p })) };
+        }
         return {
           unread: POSTS.length,
           posts: POSTS.map((p) => ({ ...p, url: `${ctx.baseUrl()}/news/posts/${p.id}` })),
@@ -88,6 +101,24 @@ export async function newsService(app: FastifyInstance, ctx: EmulatorContext): P
     async (scope) => {
       scope.addHook('onRequest', loopbackOnly);
       scope.get('/loads', async () => loads);
+      // The posts the widget shows until the next reset, texts and links exactly as given.
+      scope.put('/posts', async (request, reply) => {
+        const posts = (request.body as { posts?: unknown } | null)?.posts;
+        const text = (value: unknown): value is string => typeof value === 'string';
+        if (
+          !Array.isArray(posts) ||
+          !posts.every(
+            (p: Record<string, unknown>) =>
+              text(p?.['title']) && text(p['text']) && text(p['linkText']) && text(p['url']),
+          )
+        ) {
+          return reply
+            .code(400)
+            .send({ message: 'posts: a list of { title, text, linkText, url }' });
+        }
+        setPosts = posts as SetPost[];
+        return { posts: setPosts.length };
+      });
     },
     { prefix: '/_emulator/news' },
   );

@@ -32,6 +32,7 @@ export function infoWindowContent(
   const line = (text: string, small: boolean): void => {
     const element = document.createElement(small ? 'small' : 'strong');
     element.textContent = text;
+    element.dir = 'auto';
     root.append(element);
   };
   if (facts.address) {

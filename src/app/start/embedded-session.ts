@@ -3,9 +3,6 @@ import { APP_CONFIG } from '../config/app-config';
 import { LaunchAddress } from '../platform/launch-address';
 import { AuthService } from '../services/auth/auth-service';
 
-/** The page parameters by which an embedding page hands over a session. */
-export const EMBEDDED_SESSION_PARAMS = ['username', 'password', 'pushToken'] as const;
-
 /** The web page's embedded session: credentials the embedding page put into the address. */
 @Injectable({ providedIn: 'root' })
 export class EmbeddedSession {

@@ -93,7 +93,7 @@ describe('LoginFailureAlert', () => {
     const { show, report, logError } = setUp(language);
     const { options } = await show(error);
     expect(options.header).toBe('Login failed!');
-    expect(options.message).toBe(message);
+    expect(options.message?.toString().replace(/[\u2068\u2069]/g, '')).toBe(message);
     expect(options.buttons).toEqual([{ text: 'OK', role: 'confirm' }]);
     expect(logError).toHaveBeenCalledWith('Login failed', error);
     expect(report).toHaveBeenCalledTimes(reported ? 1 : 0);

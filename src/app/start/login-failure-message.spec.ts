@@ -34,7 +34,9 @@ describe('loginFailureMessage', () => {
     ['empty', '', 'en', null],
     ['user canceled', 'user canceled', 'en', null],
   ])('%s', (_name, text, language, expected) => {
-    expect(loginFailureMessage(text, language, SUPPORT)).toBe(expected);
+    expect(
+      loginFailureMessage(text, language, SUPPORT)?.replace(/[\u2068\u2069]/g, '') ?? null,
+    ).toBe(expected);
   });
 });
 

@@ -1,3 +1,5 @@
+import { outsideText } from '../core/text/outside-text';
+
 const SUPPORT_SENTENCE = {
   de: '<br/><br/>Sollte das Problem weiter bestehen kontaktiere unseren Support: ',
   en: '<br/><br/>If the problem persists please contact our support: ',
@@ -17,6 +19,8 @@ export function loginErrorText(error: unknown): string {
   return typeof error === 'string' ? error : '';
 }
 
+const SERVICE_TEXT_LIMIT = 300;
+
 function part(text: string, language: 'EN' | 'DE'): string | undefined {
   return new RegExp(`#${language}#([^#]*)#`).exec(text)?.[1];
 }
@@ -35,9 +39,10 @@ export function loginFailureMessage(
     return null;
   }
   const german = language === 'de' ? part(text, 'DE') : undefined;
+  // The service's words are outside text: isolated for direction and clamped.
   return german !== undefined
-    ? `${german}${SUPPORT_SENTENCE.de}${emailSupport}`
-    : `${english}${SUPPORT_SENTENCE.en}${emailSupport}`;
+    ? `${outsideText(german, SERVICE_TEXT_LIMIT)}${SUPPORT_SENTENCE.de}${emailSupport}`
+    : `${outsideText(english, SERVICE_TEXT_LIMIT)}${SUPPORT_SENTENCE.en}${emailSupport}`;
 }
 
 /** Whether a failed sign-in goes to the crash reporter: not when the user closed the page. */

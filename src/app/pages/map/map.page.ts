@@ -59,6 +59,7 @@ import { MapDialogs, type SilentModeAnswer } from './map-dialogs';
 import { MapLiveState } from './map-live-state';
 import { SpeedChip } from './speed-chip';
 import { FirstScreen } from '../../start/first-screen';
+import { outsideText } from '../../core/text/outside-text';
 
 export const STD_ZOOM = 16;
 export const MAP_TYPE_KEY = 'mapType';
@@ -422,7 +423,11 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     )
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((name) => {
-        void this.dialogs.toast('BATTERY_EMPTY', { name }, { duration: 4000, close: true });
+        void this.dialogs.toast(
+          'BATTERY_EMPTY',
+          { name: outsideText(name) },
+          { duration: 4000, close: true },
+        );
       });
   }
 

@@ -317,6 +317,17 @@ describe('AuthService sign-out', () => {
     expect(back.headers.get('location')).toBe(config.appUrl);
   });
 
+  it('also removes a sign-in that was left unanswered (the browser closed on the phone)', async () => {
+    const { auth, credentials, page } = setUp();
+    vi.spyOn(page, 'authorize').mockRejectedValue(new Error('user canceled'));
+    await expect(firstValueFrom(auth.checkLogin())).rejects.toThrow('user canceled');
+    expect(credentials.values.has('pending_sign_in')).toBe(true);
+
+    await auth.logout();
+
+    expect([...credentials.values.keys()]).toEqual([]);
+  });
+
   test.each([
     [true, '/logout'],
     [false, ''],
@@ -366,5 +377,64 @@ describe('AuthService password change', () => {
     await expect(firstValueFrom(auth.resetPassword('not an address'))).rejects.toThrow(
       'A valid email address is required.',
     );
+  });
+
+  describe('when another account is signed in', () => {
+    const basic = (a: Account) => `Basic ${btoa(`${a.email}:${a.password}`)}`;
+
+    async function demoUser(): Promise<{ id: number; attributes: Record<string, unknown> }> {
+      const answer = await fetch(`${emulator.url}/api/session`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ email: demo.email, password: demo.password }),
+      });
+      return (await answer.json()) as { id: number; attributes: Record<string, unknown> };
+    }
+
+    async function setDemoTokens(tokens: string[]): Promise<void> {
+      const user = await demoUser();
+      const answer = await fetch(`${emulator.url}/api/users/${user.id}`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json', Authorization: basic(demo) },
+        body: JSON.stringify({ ...user, attributes: { ...user.attributes, fcmTokens: tokens } }),
+      });
+      expect(answer.ok).toBe(true);
+    }
+
+    it('signs it out first: its sign-in keys go and its push token leaves its record', async () => {
+      await control.post('/reset', {});
+      await setDemoTokens(['kept-token', 'old-token']);
+      const { auth, credentials } = setUp({ web: true });
+      credentials.values.set(
+        'profile',
+        storedProfile({ isEmbedded: true, embeddedPushToken: 'old-token' }),
+      );
+      credentials.values.set('access_token', 'old-access');
+      credentials.values.set('id_token', 'old-id');
+      credentials.values.set('pending_sign_in', '{}');
+
+      await auth.setEmbeddedSession('other@example.com', 'pw', 'new-token');
+
+      expect((await demoUser()).attributes['fcmTokens']).toEqual(['kept-token']);
+      expect([...credentials.values.keys()].sort()).toEqual(['expires_at', 'profile']);
+      const stored = JSON.parse(credentials.values.get('profile') ?? '') as Profile;
+      expect(stored.email).toBe('other@example.com');
+    });
+
+    it('leaves the same account alone', async () => {
+      await control.post('/reset', {});
+      await setDemoTokens(['old-token']);
+      const { auth, credentials } = setUp({ web: true });
+      credentials.values.set(
+        'profile',
+        storedProfile({ isEmbedded: true, embeddedPushToken: 'old-token' }),
+      );
+      credentials.values.set('access_token', 'kept');
+
+      await auth.setEmbeddedSession(demo.email, demo.password, 'old-token');
+
+      expect((await demoUser()).attributes['fcmTokens']).toEqual(['old-token']);
+      expect(credentials.values.get('access_token')).toBe('kept');
+    });
   });
 });

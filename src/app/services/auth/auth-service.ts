@@ -19,6 +19,7 @@ import type { Profile } from '../profile';
 import type { ProfileSource } from '../profile-source';
 import { passwordChangeAddress, signOutAddress } from './identity-endpoints';
 import { OidcFlow, type SignInTokens } from './oidc-flow';
+import { PreviousAccount } from './previous-account';
 import { completeProfile, isUsableProfile } from './profile-claims';
 import { SessionStore } from './session-store';
 
@@ -41,6 +42,7 @@ export class AuthService implements ProfileSource {
   private readonly identity = inject(IdentityClient);
   private readonly flow = inject(OidcFlow);
   private readonly session = inject(SessionStore);
+  private readonly previousAccount = inject(PreviousAccount);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(Log);
 
@@ -70,8 +72,18 @@ export class AuthService implements ProfileSource {
     });
   }
 
-  /** Stores the session an embedding page handed over; the next `checkLogin` publishes it. */
+  /**
+   * Stores the session an embedding page handed over; the next `checkLogin` publishes it. A
+   * different account signed in before is signed out first: its stored sign-in goes, and the
+   * push token its embedding page handed over leaves its record.
+   */
   async setEmbeddedSession(email: string, password: string, pushToken?: string): Promise<void> {
+    const previous = await this.session.profile();
+    if (previous !== null && previous.email !== email) {
+      this.log.step('replace signed-in account');
+      await this.previousAccount.release(previous);
+      await this.session.clear();
+    }
     const profile: Profile = {
       email,
       email_verified: true,

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { CredentialStore } from '../../platform/credential-store';
 import type { Profile } from '../profile';
 
-/** The keys of a session; sign-out removes exactly these. */
+/** The keys of a session. */
 export const SESSION_KEYS = ['access_token', 'id_token', 'expires_at', 'profile'] as const;
 
 /** A sign-in that left for the identity service's page and waits for its answer. */
@@ -14,6 +14,8 @@ export interface PendingSignIn {
 }
 
 const PENDING_KEY = 'pending_sign_in';
+/** Every key a sign-in writes; sign-out removes exactly these. */
+export const SIGN_IN_KEYS = [...SESSION_KEYS, PENDING_KEY] as const;
 
 /** The session's Profile and tokens, all in the protected credential store. */
 @Injectable({ providedIn: 'root' })
@@ -44,8 +46,9 @@ export class SessionStore {
     await this.store.set('id_token', idToken);
   }
 
+  /** Forgets the session and any sign-in still waiting for its answer. */
   async clear(): Promise<void> {
-    for (const key of SESSION_KEYS) {
+    for (const key of SIGN_IN_KEYS) {
       await this.store.remove(key);
     }
   }

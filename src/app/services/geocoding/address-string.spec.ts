@@ -41,10 +41,22 @@ describe('addressString', () => {
       'ignored Lausanne',
     ],
   ])('%s: phone %j, web %j', (_, result, phone, web) => {
-    expect(addressString(result, false)).toBe(phone);
-    expect(addressString(result, true)).toBe(web === 'same' ? phone : web);
+    expect(plain(addressString(result, false))).toBe(phone);
+    expect(plain(addressString(result, true))).toBe(web === 'same' ? phone : web);
+  });
+
+  it('isolates every part, so a direction control in one cannot reorder the others', () => {
+    const result = { ...lausanne, thoroughfare: '\u202ERue' };
+    expect(addressString(result, true)).toBe(
+      '\u2068\u202ERue\u2069 \u206812\u2069, \u20681003\u2069 \u2068Lausanne\u2069, \u2068Switzerland\u2069',
+    );
   });
 });
+
+/** The address without its direction isolates. */
+function plain(text: string): string {
+  return text.replace(/[\u2068\u2069]/g, '');
+}
 
 describe('roundCoordinate', () => {
   test.each([

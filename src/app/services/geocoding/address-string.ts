@@ -1,7 +1,9 @@
 import type { GeocoderResult } from '../../platform/geocoder';
+import { outsideText } from '../../core/text/outside-text';
 
 /** A placeholder some geocoders give streets without a name; it reads badly in an address. */
 const UNNAMED_ROAD = 'Unnamed Road';
+const ADDRESS_PART_LIMIT = 60;
 
 /**
  * The one-line address of a geocoder result. The phone's geocoder formats its first line well, so
@@ -13,12 +15,13 @@ export function addressString(result: GeocoderResult | undefined, webPlatform: b
   }
   const lines = result.extra?.lines ?? [];
   if (!webPlatform && lines[0]) {
-    return lines[0];
+    return outsideText(lines[0], ADDRESS_PART_LIMIT * 3);
   }
   let text = '';
+  // Each part isolated: a direction control in a street name must not reorder the postcode.
   const add = (part: string | undefined, separator: string): void => {
     if (part) {
-      text += (text === '' ? '' : separator) + part;
+      text += (text === '' ? '' : separator) + outsideText(part, ADDRESS_PART_LIMIT);
     }
   };
   const street = result.thoroughfare === UNNAMED_ROAD ? undefined : result.thoroughfare;

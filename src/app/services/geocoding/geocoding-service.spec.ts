@@ -90,7 +90,9 @@ describe('GeocodingService against the emulator geocoder', () => {
     const found = await service.geocoding('Hauptstraße 12, Musterstadt');
     expect(found?.latitude).toEqual(expect.any(Number));
     const back = await service.reverseGeocoding(found?.latitude ?? 0, found?.longitude ?? 0);
-    expect(service.getAddressString(back)).toBe('Hauptstraße 12, 99998 Musterstadt, Deutschland');
+    expect(service.getAddressString(back).replace(/[\u2068\u2069]/g, '')).toBe(
+      'Hauptstraße 12, 99998 Musterstadt, Deutschland',
+    );
   });
 
   it('gives no result far from every town', async () => {

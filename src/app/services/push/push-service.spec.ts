@@ -247,7 +247,8 @@ describe('PushService alarm notice', () => {
     await settle(() => toasts().length === 1 && sound.calls.length === 1);
     const [toast] = toasts() as HTMLIonToastElement[];
     expect(toast).toMatchObject({
-      message: 'City bike was moved',
+      // The name is isolated for direction.
+      message: '\u2068City bike\u2069 was moved',
       duration: TOAST_DURATION,
       position: 'top',
     });
@@ -299,8 +300,8 @@ describe('PushService alarm notice', () => {
   });
 
   test.each([
-    ['Sam&#39;s e-bike', "Sam's e-bike was moved"],
-    ['<img src=x onerror=alert(1)>', '<img src=x onerror=alert(1)> was moved'],
+    ['Sam&#39;s e-bike', "\u2068Sam's e-bike\u2069 was moved"],
+    ['<img src=x onerror=alert(1)>', '\u2068<img src=x onerror=alert(1)>\u2069 was moved'],
   ])('names %j in the notice as plain text', async (name, shown) => {
     const { cityBike } = await alarmReady();
 
@@ -311,6 +312,14 @@ describe('PushService alarm notice', () => {
     expect(toast.message).toBe(shown);
     await until(() => (toast.shadowRoot?.textContent ?? '').includes(shown));
     expect(toast.shadowRoot?.querySelector('img')).toBeNull();
+  });
+
+  it('shortens a very long name, so the notice and its close button stay on screen', async () => {
+    const { cityBike } = await alarmReady();
+    messaging.receive(alarm('x'.repeat(10_000), cityBike));
+    await until(() => toasts().length === 1);
+    const toast = toasts()[0] as HTMLIonToastElement;
+    expect(toast.message).toBe(`\u2068${'x'.repeat(59)}\u2026\u2069 was moved`);
   });
 
   it('keeps the notice when the sound cannot play', async () => {

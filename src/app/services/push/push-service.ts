@@ -26,6 +26,7 @@ import type { Tracker } from '../tracker/tracker';
 import { TrackerService } from '../tracker/tracker-service';
 import { PAGE_HOSTNAME } from './page-hostname';
 import { withPushToken } from './token-list';
+import { outsideText } from '../../core/text/outside-text';
 
 /** Lifetime of the alarm notice: five minutes. */
 export const TOAST_DURATION = 300_000;
@@ -174,7 +175,9 @@ export class PushService {
 
   private async showAlarm(name: string): Promise<AlarmNotice> {
     const toast = await this.toasts.create({
-      message: await firstValueFrom(this.translate.get('ALARM_NOTIFICATION', { name })),
+      message: await firstValueFrom(
+        this.translate.get('ALARM_NOTIFICATION', { name: outsideText(name) }),
+      ),
       position: 'top',
       color: 'danger',
       duration: TOAST_DURATION,

@@ -7,6 +7,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { OutsideAddressGuard } from '../../core/address/outside-address';
 import { AuthService } from '../../services/auth/auth-service';
 import type { Profile } from '../../services/profile';
 import { LoginFailureAlert } from '../../start/login-failure-alert';
@@ -23,12 +24,12 @@ import { closeMenu } from './close-menu';
       <ion-list lines="none" class="menu-header" data-testid="menu-header">
         @if (signedIn) {
           <ion-item button detail="false" (click)="openProfile()" data-testid="menu-profile">
-            @if (signedIn.picture) {
+            @if (pictureUrl(signedIn); as picture) {
               <ion-avatar slot="start">
-                <img [src]="signedIn.picture" alt="" />
+                <img [src]="picture" alt="" />
               </ion-avatar>
             }
-            <ion-label>{{ displayName(signedIn) }}</ion-label>
+            <ion-label class="outside-text" dir="auto">{{ displayName(signedIn) }}</ion-label>
           </ion-item>
         } @else {
           <ion-item button detail="false" (click)="signIn()" data-testid="menu-login">
@@ -47,11 +48,17 @@ import { closeMenu } from './close-menu';
 })
 export class MenuHeader {
   private readonly auth = inject(AuthService);
+  private readonly guard = inject(OutsideAddressGuard);
   private readonly loginFailure = inject(LoginFailureAlert);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
 
   protected readonly profile = toSignal(this.auth.getProfile(), { initialValue: null });
+
+  /** The identity service's picture address, when the address guard lets it through. */
+  protected pictureUrl(profile: Profile): string | null {
+    return this.guard.safeUrl(profile.picture);
+  }
 
   protected displayName(profile: Profile): string {
     return profile.given_name || profile.nickname || '';

@@ -29,8 +29,10 @@ import { indicatorColour, nameColour } from './tracker-colours';
         aria-hidden="true"
         data-testid="menu-tracker-indicator"
       />
-      <!-- Interpolation keeps a name that holds markup as plain text. -->
+      <!-- Interpolation keeps a name that holds markup as plain text; dir="auto" isolates it. -->
       <ion-label
+        class="outside-text"
+        dir="auto"
         [color]="nameTint()"
         [attr.data-colour]="nameTint() ?? 'plain'"
         data-testid="menu-tracker-name"
