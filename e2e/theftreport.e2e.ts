@@ -6,6 +6,7 @@ import { apps, type AppBuild } from './support/apps.ts';
 import { launchChromium } from './support/chromium.ts';
 import { journeyContext } from './support/journey-time.ts';
 import { signIn } from './support/sign-in.ts';
+import { dismissReminder } from './map-helpers.ts';
 
 const SHOTS = process.env['SHOTS_DIR'];
 let browser: Browser;
@@ -97,8 +98,17 @@ async function openReport(build: AppBuild, options: BrowserContextOptions): Prom
   context = await journeyContext(browser, { locale: 'en-US', ...options });
   const page = await context.newPage();
   await signIn(page, build);
-  // The settings screen that leads here is not built yet: the report opens by its address.
-  await page.goto(`${apps[build]}/theftreport`);
+  await page.locator('[data-testid="map-controls"]').waitFor();
+  await dismissReminder(page);
+  // As a user gets there: the selected tracker's settings, then its theft report.
+  const menu = page.locator('ion-menu[data-testid="side-menu"]');
+  if (!(await menu.isVisible())) {
+    await page.locator('ion-menu-button:visible').first().click();
+    await menu.locator('ion-content').waitFor({ state: 'visible' });
+  }
+  await menu.locator('[data-testid="menu-tracker-settings"]').click();
+  await page.waitForURL((url) => url.pathname === '/settings');
+  await page.locator('[data-testid="settings-theftreport"]').click();
   await page.locator('[data-page="theftreport"]').waitFor();
   return page;
 }
