@@ -9,7 +9,7 @@ import type { GuardColor } from '../../map/pin-icon';
   selector: 'app-alarm-button',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon, IonSpinner, TranslatePipe],
-  host: { '[class.alarming]': 'alarm()' },
+  host: { '[class.alarming]': 'alarm()', '[class.busy]': 'busy()' },
   template: `
     @if (alarm()) {
       <button
@@ -31,14 +31,21 @@ import type { GuardColor } from '../../map/pin-icon';
       [disabled]="busy()"
       (click)="toggled.emit()"
       [attr.aria-label]="'TOOGLE_ALARM_TOOLTIP' | translate"
+      [attr.aria-pressed]="guarded()"
+      [attr.aria-busy]="busy()"
       [attr.data-color]="color()"
       [attr.data-guarded]="guarded()"
       data-testid="map-alarm"
     >
-      <ion-icon [src]="icon()" />
+      <ion-icon [src]="icon()" aria-hidden="true" />
     </button>
     @if (busy()) {
-      <ion-spinner class="alarm-spinner" name="circular" data-testid="map-alarm-busy" />
+      <ion-spinner
+        class="alarm-spinner"
+        name="circular"
+        aria-hidden="true"
+        data-testid="map-alarm-busy"
+      />
     }
   `,
   styleUrl: './alarm-button.scss',

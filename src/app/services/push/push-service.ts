@@ -14,6 +14,7 @@ import {
   type Subscription,
 } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
+import { visibleToolbar } from '../../core/alerts/visible-toolbar';
 import { LanguageService } from '../../core/i18n/language-service';
 import { Log } from '../../core/log/log';
 import { AlarmSound } from '../../platform/alarm-sound';
@@ -259,14 +260,6 @@ export class PushService {
       level: this.analytics.LEVEL_ERROR,
     });
   }
-}
-
-/** The header of the screen in front, if it has one. */
-function visibleToolbar(): HTMLElement | undefined {
-  const headers = document.querySelectorAll<HTMLElement>(
-    'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header',
-  );
-  return [...headers].find((header) => header.getBoundingClientRect().height > 0);
 }
 
 function text(value: unknown): string {
