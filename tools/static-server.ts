@@ -52,7 +52,8 @@ export async function serveStatic(
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
-  await app.register(fastifyStatic, { root: resolve(folder), wildcard: false });
+  // Looked up at each request, so files a watching build writes later are served too.
+  await app.register(fastifyStatic, { root: resolve(folder), wildcard: true });
   app.get('/emulator.json', (_request, reply) =>
     emulator === null
       ? reply.code(404).send('Not found')

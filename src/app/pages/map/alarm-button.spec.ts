@@ -43,7 +43,9 @@ describe('AlarmButton', () => {
     expect(toggles).toHaveBeenCalledTimes(1);
     fixture.componentRef.setInput('busy', true);
     fixture.detectChanges();
-    expect(button.disabled).toBe(true);
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    // Still enabled, so a keyboard user keeps the focus on it.
+    expect(button.disabled).toBe(false);
     expect(host.querySelector('[data-testid="map-alarm-busy"]')).not.toBeNull();
     button.click();
     expect(toggles).toHaveBeenCalledTimes(1);

@@ -28,8 +28,8 @@ import type { GuardColor } from '../../map/pin-icon';
       type="button"
       [class]="'alarm-button ion-color-' + color()"
       [class.busy]="busy()"
-      [disabled]="busy()"
-      (click)="toggled.emit()"
+      [attr.aria-disabled]="busy()"
+      (click)="tap()"
       [attr.aria-label]="'TOOGLE_ALARM_TOOLTIP' | translate"
       [attr.aria-pressed]="guarded()"
       [attr.aria-busy]="busy()"
@@ -57,6 +57,16 @@ export class AlarmButton {
   readonly busy = input.required<boolean>();
   readonly tooltipShown = input(false);
   readonly toggled = output();
+
+  /**
+   * Taps while a change is on its way are dropped. The button stays enabled meanwhile: a
+   * disabled button would lose the keyboard focus to the page.
+   */
+  protected tap(): void {
+    if (!this.busy()) {
+      this.toggled.emit();
+    }
+  }
 
   protected readonly icon = computed(() =>
     this.guarded()

@@ -86,6 +86,12 @@ import { indicatorColour, nameColour } from './tracker-colours';
       &:hover {
         background: rgba(0, 0, 0, 0.04);
       }
+
+      // Inside the row: the item clips what is drawn outside it.
+      &:focus-visible {
+        outline-offset: -3px;
+        box-shadow: none;
+      }
     }
 
     .indicator {
