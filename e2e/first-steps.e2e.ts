@@ -134,22 +134,26 @@ describe('a start whose device list fails', () => {
   );
 });
 
-describe('screens not built yet', () => {
-  test('lead back to the map from the menu and from an address opened directly', async () => {
+/** The back button of the screen in front. */
+const backButton = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-back-button');
+
+describe('screens away from the map', () => {
+  test('lead back to it, opened from the menu or by an address directly', async () => {
     const page = await open(PHONE);
     await openMap(page, 'phone');
     await page.locator('ion-menu-button').click();
     await page.locator('[data-testid="menu-add-tracker"]').click();
     await page.waitForURL((url) => url.pathname === '/creation');
-    const back = page.locator('[data-page="creation"]').locator('xpath=..');
-    await back.locator('[data-testid="screen-back"]').click();
+    await page.locator('[data-page="creation"]').waitFor();
+    await backButton(page).click();
     await page.waitForURL((url) => url.pathname === '/map');
     await page.locator('[data-testid="map-controls"]').waitFor();
 
     await page.goto(`${apps.phone}/trips`);
     await page.locator('[data-page="trips"]').waitFor();
     await shot(page, 'placeholder-back');
-    await page.locator('[data-testid="screen-back"]').click();
+    await backButton(page).click();
     await page.waitForURL((url) => url.pathname === '/map');
   });
 });
