@@ -21,6 +21,8 @@ function focused(page: Page) {
     );
     return {
       id: host?.getAttribute('data-testid') ?? element?.tagName.toLowerCase() ?? '',
+      label: element?.getAttribute('aria-label') ?? '',
+      className: typeof element?.className === 'string' ? element.className : '',
       text: (host?.textContent ?? '').trim(),
       ring,
     };
@@ -28,7 +30,10 @@ function focused(page: Page) {
 }
 
 /** Presses Tab until the focus is on the wanted control; fails after a screenful of stops. */
-async function tabTo(page: Page, wanted: (f: { id: string; text: string }) => boolean) {
+async function tabTo(
+  page: Page,
+  wanted: (f: { id: string; text: string; label: string; className: string }) => boolean,
+) {
   for (let stop = 0; stop < 40; stop++) {
     await page.keyboard.press('Tab');
     const now = await focused(page);
@@ -92,4 +97,15 @@ test('the map, the menu, the alarm and the dialogs answer the keyboard with a vi
   await page.screenshot({ path: `${SHOTS}/keyboard-4-map-type.png` });
   await page.keyboard.press('Escape');
   await choice.waitFor({ state: 'detached' });
+
+  // The selected bike's pin opens its info window, and its close button closes it.
+  const pin = await tabTo(page, (f) => f.label === "Sam's e-bike");
+  expect(pin.ring).toBe(true);
+  await page.keyboard.press('Enter');
+  const info = page.locator('.app-info-window');
+  await info.waitFor();
+  await page.screenshot({ path: `${SHOTS}/keyboard-5-info-window.png` });
+  await tabTo(page, (f) => f.className.includes('popup-close'));
+  await page.keyboard.press('Enter');
+  await info.waitFor({ state: 'detached' });
 }, 120_000);
