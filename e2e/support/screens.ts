@@ -104,5 +104,5 @@ export const SCREENS: ScreenUnderTest[] = [
     },
   },
   byAddress('logout', '/logout'),
-  byAddress('a screen not built yet', '/trips'),
+  byAddress('a screen not built yet', '/detail'),
 ];
