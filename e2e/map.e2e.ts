@@ -116,7 +116,8 @@ describe('the map of the demo account', () => {
     await control('/delays', { path: '/api/commands/send', ms: 1500, count: 1 });
     await alarmButton(page).click();
     await page.locator('[data-testid="map-alarm-busy"]').waitFor();
-    expect(await alarmButton(page).isDisabled()).toBe(true);
+    // Taps are dropped meanwhile; the button stays enabled so a keyboard user keeps its focus.
+    expect(await alarmButton(page).getAttribute('aria-disabled')).toBe('true');
     await until(() => alarmButton(page).getAttribute('data-color')).toBe('success');
     await page.locator('[data-testid="map-alarm-busy"]').waitFor({ state: 'detached' });
     expect(await alarmButton(page).getAttribute('data-guarded')).toBe('true');

@@ -54,7 +54,7 @@ describe('sharing a day from the web build', () => {
     // Header bar in the primary contrast colour, the separator in the secondary colour, the
     // background in the primary colour, and a map (not the background) between them.
     expect(pixel(png, 250, 3)).toEqual([255, 255, 255]);
-    expect(pixel(png, 250, 350)).toEqual([0xe8, 0x77, 0x2e]);
+    expect(pixel(png, 250, 350)).toEqual([0xb5, 0x56, 0x0f]);
     expect(pixel(png, 5, 495)).toEqual([0x0b, 0x55, 0x63]);
     expect(pixel(png, 250, 200)).not.toEqual([0x0b, 0x55, 0x63]);
     // Label and value rows carry text: pixels other than the background there.

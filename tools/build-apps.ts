@@ -1,5 +1,5 @@
 // Builds the development phone build into dist/phone and the development web build into dist/web.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 
 export function buildDevelopmentApps(): void {
   for (const configuration of ['development', 'development-web']) {
@@ -11,4 +11,14 @@ export function buildDevelopmentApps(): void {
       throw new Error(`ng build --configuration ${configuration} failed`);
     }
   }
+}
+
+/** Rebuilds both development builds into their folders on every change, until stopped. */
+export function watchDevelopmentApps(): ChildProcess[] {
+  return ['development', 'development-web'].map((configuration) =>
+    spawn('ng', ['build', '--configuration', configuration, '--watch'], {
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    }),
+  );
 }

@@ -63,11 +63,14 @@ export async function serveStatic(
       : reply.header('cache-control', 'no-store').send({ emulator }),
   );
   // A route rather than the not-found handler, so the page of a deep link is compressed too.
-  app.get('/*', (request, reply) =>
-    /\.\w+$/.test(request.url.split('?')[0] ?? '')
-      ? reply.code(404).send('Not found')
-      : reply.sendFile('index.html'),
-  );
+  app.get('/*', (request, reply) => {
+    const path = decodeURIComponent(request.url.split('?')[0] ?? '');
+    if (!/\.\w+$/.test(path)) {
+      return reply.sendFile('index.html');
+    }
+    // A file that a watching build wrote after the start (its names change with its content).
+    return path.includes('..') ? reply.code(404).send('Not found') : reply.sendFile(path.slice(1));
+  });
   await app.listen({ host: '127.0.0.1', port });
   const address = app.server.address();
   const bound = typeof address === 'object' && address ? address.port : port;

@@ -56,8 +56,8 @@ const PALETTES: Record<StyleName, Palette> = {
 export function townsGeoJson(): object {
   const features: object[] = [];
   for (const town of TOWNS) {
-    const sw = offsetM({ lat: town.bounds.south, lon: town.bounds.west }, -60, -60);
-    const ne = offsetM({ lat: town.bounds.north, lon: town.bounds.east }, 60, 60);
+    const sw = offsetM({ lat: town.drawnBounds.south, lon: town.drawnBounds.west }, -60, -60);
+    const ne = offsetM({ lat: town.drawnBounds.north, lon: town.drawnBounds.east }, 60, 60);
     features.push({
       type: 'Feature',
       properties: { kind: 'area', name: town.name },
@@ -87,6 +87,13 @@ export function townsGeoJson(): object {
           type: 'LineString',
           coordinates: street.nodeIds.map((id) => [town.nodes[id - 1].lon, town.nodes[id - 1].lat]),
         },
+      });
+    }
+    for (const street of town.outskirts) {
+      features.push({
+        type: 'Feature',
+        properties: { kind: 'street', name: street.name, town: town.name },
+        geometry: { type: 'LineString', coordinates: street.line.map((p) => [p.lon, p.lat]) },
       });
     }
   }

@@ -79,7 +79,16 @@ export function worldGeoJson(): object {
       type: 'Feature',
       id: Number(c.id) || undefined,
       properties: { name: c.name },
-      geometry: { type: 'MultiPolygon', coordinates: c.polygons },
+      geometry: { type: 'MultiPolygon', coordinates: c.polygons.map(roundPolygon) },
     })),
   };
+}
+
+/**
+ * The outlines come at about 100 km detail; their coordinates to four places (about 10 m) look
+ * the same and make the first map's data much smaller.
+ */
+function roundPolygon(polygon: Ring[]): Ring[] {
+  const round = (x: number): number => Math.round(x * 1e4) / 1e4;
+  return polygon.map((ring) => ring.map(([lon, lat]) => [round(lon), round(lat)]));
 }

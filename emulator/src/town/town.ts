@@ -40,6 +40,13 @@ export interface Town {
   timezone: string;
   center: LatLon;
   bounds: { south: number; west: number; north: number; east: number };
+  /**
+   * Streets drawn on the map around the town to the north and west, where the demo trackers'
+   * first map would otherwise end in empty land. No trip rides them and no address lies on them.
+   */
+  outskirts: { name: string; line: LatLon[] }[];
+  /** The bounds with the outskirts. */
+  drawnBounds: { south: number; west: number; north: number; east: number };
   nodes: RoadNode[];
   streets: Street[];
   edges: RoadEdge[];
@@ -83,6 +90,8 @@ interface TownPlan {
   rows: string[];
   /** North-south streets, west to east. */
   columns: string[];
+  /** Drawn-only streets: east-west ones north of the rows, north-south ones west of the columns. */
+  outskirts: { north: string[]; west: string[] };
 }
 
 const HOUSES_PER_EDGE = 10;
@@ -116,6 +125,10 @@ const PLANS: TownPlan[] = [
       'Birkenweg',
       'Waldstraße',
     ],
+    outskirts: {
+      north: ['Am Sonnenhang', 'Höhenweg', 'Panoramaweg', 'Am Hochbehälter'],
+      west: ['Weidenweg', 'Am Bach', 'Erlenweg'],
+    },
   },
   {
     id: 'sampleford',
@@ -143,6 +156,10 @@ const PLANS: TownPlan[] = [
       'Elm Grove',
       'School Lane',
     ],
+    outskirts: {
+      north: ['Hillside Road', 'Upper Terrace', 'Beacon Lane'],
+      west: ['Willow Walk', 'Brook Lane', 'Alder Close'],
+    },
   },
 ];
 
@@ -190,14 +207,9 @@ function buildTown(plan: TownPlan): Town {
       });
     }
   }
-  const lats = nodes.map((n) => n.lat);
-  const lons = nodes.map((n) => n.lon);
-  const bounds = {
-    south: Math.min(...lats),
-    west: Math.min(...lons),
-    north: Math.max(...lats),
-    east: Math.max(...lons),
-  };
+  const bounds = boundsOf(nodes);
+  const outskirts = buildOutskirts(plan);
+  const drawnBounds = boundsOf([...nodes, ...outskirts.flatMap((street) => street.line)]);
   return {
     id: plan.id,
     name: plan.name,
@@ -208,10 +220,61 @@ function buildTown(plan: TownPlan): Town {
     timezone: plan.timezone,
     center: { lat: (bounds.south + bounds.north) / 2, lon: (bounds.west + bounds.east) / 2 },
     bounds,
+    outskirts,
+    drawnBounds,
     nodes,
     streets,
     edges,
   };
+}
+
+function boundsOf(points: LatLon[]): Town['bounds'] {
+  const lats = points.map((p) => p.lat);
+  const lons = points.map((p) => p.lon);
+  return {
+    south: Math.min(...lats),
+    west: Math.min(...lons),
+    north: Math.max(...lats),
+    east: Math.max(...lons),
+  };
+}
+
+/**
+ * The grid continued north and west: the new streets whole, and the town's own streets carried on
+ * into them (drawn under the same names).
+ */
+function buildOutskirts(plan: TownPlan): Town['outskirts'] {
+  const west = plan.outskirts.west.length;
+  const rowCount = plan.rows.length + plan.outskirts.north.length;
+  const columnCount = west + plan.columns.length;
+  // Grid indices as the town's own: row 0 and column 0 are the town's south-west corner.
+  const at = (r: number, c: number): LatLon => {
+    const p = offsetM(
+      plan.origin,
+      c * plan.spacingM + wobbleM(r, c, 0),
+      r * plan.spacingM + wobbleM(r, c, 1),
+    );
+    return { lat: round7(p.lat), lon: round7(p.lon) };
+  };
+  const range = (from: number, to: number): number[] =>
+    Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  const lastRow = rowCount - 1;
+  const lastColumn = columnCount - west - 1;
+  return [
+    ...plan.outskirts.north.map((name, i) => ({
+      name,
+      line: range(-west, lastColumn).map((c) => at(plan.rows.length + i, c)),
+    })),
+    ...plan.outskirts.west.map((name, i) => ({
+      name,
+      line: range(0, lastRow).map((r) => at(r, -west + i)),
+    })),
+    ...plan.rows.map((name, r) => ({ name, line: range(-west, 0).map((c) => at(r, c)) })),
+    ...plan.columns.map((name, c) => ({
+      name,
+      line: range(plan.rows.length - 1, lastRow).map((r) => at(r, c)),
+    })),
+  ];
 }
 
 function round7(x: number): number {

@@ -68,12 +68,14 @@ export class TrackerPin {
       zIndex: DEFAULT_PIN_INDEX,
       visible: init.visible,
       infoWindowAnchor: { x: 18.5, y: 45 },
+      label: init.device.name,
     });
     this.circle = map.addMarker({
       position: init.position,
       icon: DOT_ICON,
       zIndex: DOT_INDEX,
       visible: !init.visible,
+      label: init.device.name,
     });
     this.arrow = map.addMarker({
       position: init.position,

@@ -31,6 +31,8 @@ export interface MarkerOptions {
   rotation?: number;
   /** Where an info window opened on this marker points to, in the picture's screen points. */
   infoWindowAnchor?: { x: number; y: number };
+  /** Names a marker that a keyboard can reach and press like a tap; without it, it is a picture. */
+  label?: string;
 }
 
 export interface MapMarker {

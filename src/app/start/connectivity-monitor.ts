@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { visibleToolbar } from '../core/alerts/visible-toolbar';
 import { Log } from '../core/log/log';
 import { NetworkStatus } from '../platform/network-status';
 
@@ -62,6 +63,9 @@ export class ConnectivityMonitor {
     const toast = await this.toasts.create({
       message,
       duration: OFFLINE_HINT_MS,
+      // At the top, below the toolbar: at the bottom it would cover the map's main controls.
+      position: 'top',
+      positionAnchor: visibleToolbar(),
       buttons: [{ text: 'X', role: 'cancel' }],
     });
     void toast.onDidDismiss().then(() => {

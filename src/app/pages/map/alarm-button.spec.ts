@@ -33,6 +33,8 @@ describe('AlarmButton', () => {
     expect(String(prop(button.querySelector('ion-icon'), 'src'))).toContain(icon);
     expect(button.classList).toContain(guarded ? 'ion-color-success' : 'ion-color-warning');
     expect(button.dataset['guarded']).toBe(String(guarded));
+    // A screen reader says whether the bike is armed: the button is pressed while it is.
+    expect(button.getAttribute('aria-pressed')).toBe(String(guarded));
   });
 
   it('asks to toggle on a tap, and refuses taps while a change is on its way', () => {
@@ -41,7 +43,9 @@ describe('AlarmButton', () => {
     expect(toggles).toHaveBeenCalledTimes(1);
     fixture.componentRef.setInput('busy', true);
     fixture.detectChanges();
-    expect(button.disabled).toBe(true);
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    // Still enabled, so a keyboard user keeps the focus on it.
+    expect(button.disabled).toBe(false);
     expect(host.querySelector('[data-testid="map-alarm-busy"]')).not.toBeNull();
     button.click();
     expect(toggles).toHaveBeenCalledTimes(1);

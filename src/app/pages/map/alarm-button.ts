@@ -9,7 +9,7 @@ import type { GuardColor } from '../../map/pin-icon';
   selector: 'app-alarm-button',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon, IonSpinner, TranslatePipe],
-  host: { '[class.alarming]': 'alarm()' },
+  host: { '[class.alarming]': 'alarm()', '[class.busy]': 'busy()' },
   template: `
     @if (alarm()) {
       <button
@@ -28,17 +28,24 @@ import type { GuardColor } from '../../map/pin-icon';
       type="button"
       [class]="'alarm-button ion-color-' + color()"
       [class.busy]="busy()"
-      [disabled]="busy()"
-      (click)="toggled.emit()"
+      [attr.aria-disabled]="busy()"
+      (click)="tap()"
       [attr.aria-label]="'TOOGLE_ALARM_TOOLTIP' | translate"
+      [attr.aria-pressed]="guarded()"
+      [attr.aria-busy]="busy()"
       [attr.data-color]="color()"
       [attr.data-guarded]="guarded()"
       data-testid="map-alarm"
     >
-      <ion-icon [src]="icon()" />
+      <ion-icon [src]="icon()" aria-hidden="true" />
     </button>
     @if (busy()) {
-      <ion-spinner class="alarm-spinner" name="circular" data-testid="map-alarm-busy" />
+      <ion-spinner
+        class="alarm-spinner"
+        name="circular"
+        aria-hidden="true"
+        data-testid="map-alarm-busy"
+      />
     }
   `,
   styleUrl: './alarm-button.scss',
@@ -50,6 +57,16 @@ export class AlarmButton {
   readonly busy = input.required<boolean>();
   readonly tooltipShown = input(false);
   readonly toggled = output();
+
+  /**
+   * Taps while a change is on its way are dropped. The button stays enabled meanwhile: a
+   * disabled button would lose the keyboard focus to the page.
+   */
+  protected tap(): void {
+    if (!this.busy()) {
+      this.toggled.emit();
+    }
+  }
 
   protected readonly icon = computed(() =>
     this.guarded()

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import { BatteryChip } from './battery-chip';
 
 /** Ionic's elements take their inputs as properties. */
@@ -6,6 +7,7 @@ const prop = (element: Element | null, name: string): unknown =>
   (element as unknown as Record<string, unknown> | null)?.[name];
 
 function render(level: number | undefined, online: boolean, icon?: string) {
+  TestBed.configureTestingModule({ providers: [provideTranslateService()] });
   const fixture = TestBed.createComponent(BatteryChip);
   fixture.componentRef.setInput('level', level);
   fixture.componentRef.setInput('online', online);
@@ -42,5 +44,16 @@ describe('BatteryChip', () => {
     expect(prop(chip.querySelector('ion-icon'), 'src')).toBe('./assets/icon/battery/50.svg');
     chip.click();
     expect(estimates).toHaveBeenCalledTimes(1);
+  });
+
+  it('is a button a keyboard reaches, named with the level it shows', () => {
+    const { chip, estimates } = render(50, false);
+    expect(chip.tabIndex).toBe(0);
+    expect(chip.getAttribute('role')).toBe('button');
+    expect(chip.getAttribute('aria-label')).toMatch(/: ~50%$/);
+    for (const key of ['Enter', ' ']) {
+      chip.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    }
+    expect(estimates).toHaveBeenCalledTimes(2);
   });
 });

@@ -2,21 +2,27 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** The selected tracker's battery level; a tap asks for the runtime estimate. */
 @Component({
   selector: 'app-battery-chip',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonChip, IonIcon, IonLabel],
+  imports: [IonChip, IonIcon, IonLabel, TranslatePipe],
   template: `
     <ion-chip
       [color]="color()"
       [class.offline]="!online()"
+      role="button"
+      tabindex="0"
+      [attr.aria-label]="('BATTERY_ESTIMATION_HEADER' | translate) + ': ' + text()"
       (click)="estimate.emit()"
+      (keydown.enter)="estimate.emit()"
+      (keydown.space)="$event.preventDefault(); estimate.emit()"
       data-testid="map-battery"
     >
       @if (icon(); as path) {
-        <ion-icon [src]="'.' + path" />
+        <ion-icon [src]="'.' + path" aria-hidden="true" />
       }
       <ion-label>{{ text() }}</ion-label>
     </ion-chip>

@@ -138,6 +138,13 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
 
   protected readonly noTracker = toSignal(this.channels.noTracker, { initialValue: false });
   protected readonly noSocket = toSignal(this.channels.noSocket, { initialValue: false });
+  private readonly listFailed = toSignal(this.trackers.getListFailedUpdate(), {
+    initialValue: false,
+  });
+  /** True once a list or a live record brought a tracker; false before and without any. */
+  private readonly trackersKnown = toSignal(this.channels.noTracker.pipe(map((none) => !none)), {
+    initialValue: false,
+  });
   protected readonly name = toSignal(this.channels.selectedName, { initialValue: '' });
   protected readonly online = toSignal(this.channels.selectedOnline, { initialValue: false });
   protected readonly isBike = toSignal(this.channels.selectedIsBike, { initialValue: false });
@@ -165,7 +172,8 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private wasInBackground = false;
 
   protected readonly state = computed<ScreenState>(() => {
-    if (this.noSocket()) {
+    // A list that failed says nothing about the trackers: never the welcome for it.
+    if (this.noSocket() || (this.listFailed() && !this.trackersKnown())) {
       return 'error';
     }
     return this.noTracker() ? 'welcome' : 'map';
@@ -295,8 +303,13 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     void this.browser.open(this.config.shopUrl);
   }
 
-  protected retrySocketConnection(): void {
-    this.traccar.initSession();
+  protected retryConnection(): void {
+    if (this.listFailed()) {
+      this.trackers.retryList();
+    }
+    if (this.noSocket()) {
+      this.traccar.initSession();
+    }
   }
 
   private chooseMapType(type: MapType): void {

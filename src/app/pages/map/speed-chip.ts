@@ -10,7 +10,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
   imports: [IonChip, IonIcon, IonLabel],
   template: `
     <ion-chip data-testid="map-speed">
-      <ion-icon src="./assets/icon/speedometer.svg" />
+      <ion-icon src="./assets/icon/speedometer.svg" aria-hidden="true" />
       <ion-label>{{ speed() }} {{ unit() }}</ion-label>
     </ion-chip>
   `,

@@ -23,6 +23,7 @@ function setUp(
   const isEmailVerified = vi.fn(() => (answers.shift() ?? (() => of(false)))());
   const navigateByUrl = vi.fn(() => Promise.resolve(true));
   const showError = vi.fn(() => Promise.resolve());
+  const logout = vi.fn(() => Promise.resolve());
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
@@ -36,6 +37,7 @@ function setUp(
           getProfile: () => new BehaviorSubject<Profile | null>(PROFILE),
           isEmailVerified,
           resendVerificationEmail: vi.fn(resend),
+          logout,
         },
       },
     ],
@@ -53,7 +55,7 @@ function setUp(
     };
   };
   const call = (name: string) => (page as unknown as Record<string, () => void>)[name]?.();
-  return { page, isEmailVerified, navigateByUrl, showError, state, call };
+  return { page, isEmailVerified, navigateByUrl, showError, logout, state, call };
 }
 
 describe('VerificationPage', () => {
@@ -127,5 +129,16 @@ describe('VerificationPage', () => {
     call('resendEmail');
     expect(showError).toHaveBeenCalledOnce();
     expect(state()).toMatchObject({ busy: false, resent: false });
+  });
+
+  it('signs out to the logout screen, the way out of this screen, and checks no more', async () => {
+    const { page, isEmailVerified, logout, navigateByUrl, call } = setUp([]);
+    page.ionViewDidEnter();
+    call('logout');
+    expect(logout).toHaveBeenCalledWith({ returnPath: '/logout' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigateByUrl).toHaveBeenCalledWith('/logout', { replaceUrl: true });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(isEmailVerified).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,7 +9,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription, exhaustMap, filter, first, interval } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
@@ -25,7 +23,6 @@ import { AuthService } from '../../services/auth/auth-service';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
     IonTitle,
     IonContent,
     IonText,
@@ -43,7 +40,6 @@ export class VerificationPage {
   private readonly router = inject(Router);
   private readonly alerts = inject(AlertHelper);
   private readonly config = inject(APP_CONFIG);
-  private readonly isIosPhone = !this.config.webPlatform && inject(Platform).is('ios');
   private check: Subscription | null = null;
 
   protected readonly profile = toSignal(this.auth.getProfile(), { initialValue: null });
@@ -52,8 +48,6 @@ export class VerificationPage {
   protected readonly showDidntReceiveAnEmailButton = signal(true);
   protected readonly showDidntReceiveAnEmailText = signal(false);
   protected readonly emailSupport = this.config.emailSupport;
-  /** The back button says "BACK" only on an iPhone. */
-  protected readonly showBackLabel = this.isIosPhone;
 
   ionViewDidEnter(): void {
     this.stopChecking();
@@ -92,6 +86,13 @@ export class VerificationPage {
         void this.alerts.showError();
       },
     });
+  }
+
+  /** Signs out to the screen that offers a new sign-in, maybe with another address. */
+  protected async logout(): Promise<void> {
+    this.stopChecking();
+    await this.auth.logout({ returnPath: '/logout' });
+    await this.router.navigateByUrl('/logout', { replaceUrl: true });
   }
 
   private stopChecking(): void {

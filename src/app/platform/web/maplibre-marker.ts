@@ -25,6 +25,12 @@ export class MapLibreMarker implements MapMarker {
     this.picture.style.display = 'block';
     this.element.append(this.picture);
     this.element.addEventListener('click', this.onClick);
+    if (options.label !== undefined) {
+      this.element.tabIndex = 0;
+      this.element.setAttribute('role', 'button');
+      this.element.setAttribute('aria-label', options.label);
+      this.element.addEventListener('keydown', this.onKey);
+    }
     this.marker = new maplibre.Marker({
       element: this.element,
       anchor: 'center',
@@ -84,6 +90,7 @@ export class MapLibreMarker implements MapMarker {
 
   remove(): void {
     this.element.removeEventListener('click', this.onClick);
+    this.element.removeEventListener('keydown', this.onKey);
     this.marker.remove();
     this.clicks.complete();
     this.moved.complete();
@@ -96,6 +103,14 @@ export class MapLibreMarker implements MapMarker {
   private anchorOf(icon: MarkerIcon): { x: number; y: number } {
     return icon.anchor ?? { x: icon.width / 2, y: icon.height / 2 };
   }
+
+  private readonly onKey = (event: KeyboardEvent): void => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      event.stopPropagation();
+      this.clicks.next();
+    }
+  };
 
   private readonly onClick = (event: MouseEvent): void => {
     // The map would otherwise read the tap as a tap on the map and close the info window.

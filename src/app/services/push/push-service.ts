@@ -14,6 +14,7 @@ import {
   type Subscription,
 } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
+import { visibleToolbar } from '../../core/alerts/visible-toolbar';
 import { LanguageService } from '../../core/i18n/language-service';
 import { Log } from '../../core/log/log';
 import { AlarmSound } from '../../platform/alarm-sound';
@@ -155,9 +156,10 @@ export class PushService {
   handleNotification(message: PushMessage): void {
     this.log.received('notification', message);
     const tapped = message['tap'] !== undefined && message['tap'] !== null;
+    const ids = [text(message['uniqueId']), text(message['deviceId'])].filter((id) => id !== '');
     if (!tapped && message['notificationType'] === 'alarm' && this.alarmToast === null) {
       // The name comes as the server stores it, with character references.
-      const shown = this.showAlarm(decodeName(text(message['deviceName'])));
+      const shown = this.showAlarm(decodeName(text(message['deviceName'])), ids);
       this.alarmToast = shown;
       shown.catch((error: unknown) => {
         this.log.error('alarm toast', error);
@@ -167,23 +169,34 @@ export class PushService {
       });
       return;
     }
-    const ids = [text(message['uniqueId']), text(message['deviceId'])].filter((id) => id !== '');
     if (ids.length > 0) {
       this.selections.next(ids);
     }
   }
 
-  private async showAlarm(name: string): Promise<AlarmNotice> {
+  private async showAlarm(name: string, ids: string[]): Promise<AlarmNotice> {
     const toast = await this.toasts.create({
       message: await firstValueFrom(
         this.translate.get('ALARM_NOTIFICATION', { name: outsideText(name) }),
       ),
       position: 'top',
+      // Below the screen's toolbar, so its menu and buttons stay in reach for five minutes.
+      positionAnchor: visibleToolbar(),
       color: 'danger',
       duration: TOAST_DURATION,
+      cssClass: 'app-alarm-notice',
       buttons: [{ text: 'X', role: 'cancel' }],
     });
     void toast.onDidDismiss().then(() => this.stopAlarm());
+    // A tap on the text shows the alarming bike; only "X" stops the siren.
+    toast.addEventListener('click', (event) => {
+      const onButton = event
+        .composedPath()
+        .some((target) => target instanceof HTMLElement && target.tagName === 'BUTTON');
+      if (!onButton && ids.length > 0) {
+        this.selections.next(ids);
+      }
+    });
     if (this.alarmToast === null) {
       // Stopped while the notice was being made.
       return toast;

@@ -169,10 +169,12 @@ describe('TrackerService device-list triggers', () => {
     expect(registry.trackers.size).toBe(3);
   });
 
-  it('treats a failed fetch as an empty list and fetches again on the next trigger', async () => {
+  it('flags a failed fetch as failed, not as an empty list, until a fetch answers', async () => {
     vi.useFakeTimers({ toFake: FAKE_TIMERS });
     await control.post('/failures', { path: '/api/devices', method: 'GET', status: 500, count: 4 });
     const registry = TestBed.inject(TrackerService);
+    const noTracker: boolean[] = [];
+    registry.getNoDevicesYetUpdate().subscribe((flag) => noTracker.push(flag));
     bed.profiles.publish(await control.profile('demo@example.com'));
     for (let failures = 1; failures < 4; failures++) {
       await until(() => bed.lines.filter((l) => l === 'error').length === failures);
@@ -180,12 +182,34 @@ describe('TrackerService device-list triggers', () => {
     }
     await until(() => bed.lines.includes('get devices'));
     expect(await deviceFetches()).toHaveLength(4);
-    expect(await firstValueFrom(registry.getNoDevicesYetUpdate())).toBe(true);
+    expect(await firstValueFrom(registry.getListFailedUpdate())).toBe(true);
+    expect(noTracker).toEqual([]);
+
+    registry.retryList();
+    await until(() => registry.trackers.size === 3);
+    // The socket had sent its positions before the trackers were known: they come again.
+    await Promise.all([...registry.trackers.values()].map((t) => firstValueFrom(t.getPositions())));
+    expect(await firstValueFrom(registry.getListFailedUpdate())).toBe(false);
+    expect(new Set(noTracker)).toEqual(new Set([false]));
+  });
+
+  it('keeps the known trackers when a later fetch fails, and fetches again on the next trigger', async () => {
+    vi.useFakeTimers({ toFake: FAKE_TIMERS });
+    const registry = await registryOf('demo@example.com', 3);
+    await control.post('/failures', { path: '/api/devices', method: 'GET', status: 500, count: 4 });
+    await vi.advanceTimersByTimeAsync(10_000);
+    network.connect();
+    for (let failures = 1; failures < 4; failures++) {
+      await until(() => bed.lines.filter((l) => l === 'error').length === failures);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    await until(async () => (await firstValueFrom(registry.getListFailedUpdate())) === true);
+    expect(registry.trackers.size).toBe(3);
+    expect(await firstValueFrom(registry.getNoDevicesYetUpdate())).toBe(false);
 
     await vi.advanceTimersByTimeAsync(10_000);
     network.connect();
-    await until(() => registry.trackers.size === 3);
-    expect(await firstValueFrom(registry.getNoDevicesYetUpdate())).toBe(false);
+    await until(async () => (await firstValueFrom(registry.getListFailedUpdate())) === false);
   });
 });
 

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import {
+  BehaviorSubject,
   catchError,
   combineLatest,
   distinctUntilChanged,
@@ -67,6 +68,7 @@ export class TrackerService {
   private numberOfTrackers = 0;
   private readonly trackerSource = new ReplaySubject<Tracker>();
   private readonly noTrackerSource = new ReplaySubject<boolean>(1);
+  private readonly listFailedSource = new BehaviorSubject<boolean>(false);
   private readonly selectedTrackerSource = new ReplaySubject<Tracker>(1);
   private readonly fetchedLists = new Subject<Device[]>();
   private readonly selectedGoneSource = new Subject<Device>();
@@ -118,6 +120,16 @@ export class TrackerService {
   /** True when the user has no tracker; false once one was added. No value before either. */
   getNoDevicesYetUpdate(): Observable<boolean> {
     return this.noTrackerSource.asObservable();
+  }
+
+  /** True while the latest device list could not be fetched; a failed list says nothing of the trackers. */
+  getListFailedUpdate(): Observable<boolean> {
+    return this.listFailedSource.pipe(distinctUntilChanged());
+  }
+
+  /** Fetches the device list again at once, as the owner asked after a failed one. */
+  retryList(): void {
+    this.fetchOnce().subscribe((list) => this.handleList(list));
   }
 
   /** Length of the last device list fetched. */
@@ -174,7 +186,7 @@ export class TrackerService {
       .subscribe((list) => this.handleList(list));
   }
 
-  /** One fetch; a failure counts as an empty list, and later triggers fetch again. */
+  /** One fetch; a failure is flagged as such (never as an empty list), later triggers fetch again. */
   private fetchOnce(): Observable<FetchedList> {
     return defer(() => {
       const before = new Map([...this.trackers].map(([id, t]) => [id, t.lastDevice]));
@@ -182,7 +194,7 @@ export class TrackerService {
     }).pipe(
       catchError((error: unknown) => {
         this.log.error('get devices', error);
-        this.noTrackerSource.next(true);
+        this.listFailedSource.next(true);
         return EMPTY;
       }),
     );
@@ -194,6 +206,7 @@ export class TrackerService {
    * newer record while the list was on its way keeps what it has.
    */
   private handleList({ devices, before }: FetchedList): void {
+    this.listFailedSource.next(false);
     this.numberOfTrackers = devices.length;
     const listed = new Set(devices.map((device) => device.id));
     for (const [id, tracker] of [...this.trackers]) {

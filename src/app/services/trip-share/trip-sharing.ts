@@ -156,7 +156,7 @@ export class TripSharing {
     return {
       primary: read('--ion-color-primary', '#0b5563'),
       primaryContrast: read('--ion-color-primary-contrast', '#ffffff'),
-      secondary: read('--ion-color-secondary', '#e8772e'),
+      secondary: read('--ion-color-secondary', '#b5560f'),
       grey: read('--ion-color-step-600', '#666666'),
     };
   }

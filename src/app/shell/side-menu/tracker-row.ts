@@ -14,48 +14,114 @@ import { indicatorColour, nameColour } from './tracker-colours';
   imports: [IonItem, IonIcon, IonLabel, IonButton, TranslatePipe],
   template: `
     <ion-item
-      button
       detail="false"
-      (click)="chosen.emit()"
+      lines="none"
       data-testid="menu-tracker"
       [attr.data-device-id]="row().id"
       [attr.data-selected]="selected()"
     >
-      <ion-icon
-        slot="start"
-        [name]="selected() ? 'ellipse' : 'ellipse-outline'"
-        [color]="indicator()"
-        [attr.data-colour]="indicator() ?? 'plain'"
-        aria-hidden="true"
-        data-testid="menu-tracker-indicator"
-      />
-      <!-- Interpolation keeps a name that holds markup as plain text; dir="auto" isolates it. -->
-      <ion-label
-        class="outside-text"
-        dir="auto"
-        [color]="nameTint()"
-        [attr.data-colour]="nameTint() ?? 'plain'"
-        data-testid="menu-tracker-name"
-        >{{ row().device.name }}</ion-label
-      >
+      <!-- The row's own button; the settings button sits beside it, never inside it. -->
+      <button type="button" class="choose" [class.ion-activatable]="true" (click)="chosen.emit()">
+        <ion-icon
+          [name]="selected() ? 'ellipse' : 'ellipse-outline'"
+          [color]="indicator()"
+          [attr.data-colour]="indicator() ?? 'plain'"
+          aria-hidden="true"
+          class="indicator"
+          data-testid="menu-tracker-indicator"
+        />
+        <!-- Interpolation keeps a name that holds markup as plain text; dir="auto" isolates it. -->
+        <ion-label
+          class="outside-text"
+          dir="auto"
+          [color]="nameTint()"
+          [attr.data-colour]="nameTint() ?? 'plain'"
+          data-testid="menu-tracker-name"
+          >{{ row().device.name }}</ion-label
+        >
+        @if (!selected() && row().batteryIcon; as icon) {
+          <ion-icon
+            [src]="icon"
+            class="battery"
+            aria-hidden="true"
+            data-testid="menu-tracker-battery"
+          />
+        }
+      </button>
       @if (selected()) {
         <ion-button
           slot="end"
           fill="clear"
           color="medium"
+          class="settings"
           [attr.aria-label]="'SETTINGS' | translate"
-          (click)="$event.stopPropagation(); settings.emit()"
+          (click)="settings.emit()"
           data-testid="menu-tracker-settings"
         >
           <ion-icon slot="icon-only" name="settings-outline" aria-hidden="true" />
         </ion-button>
-      } @else if (row().batteryIcon; as icon) {
-        <ion-icon slot="end" [src]="icon" class="battery" data-testid="menu-tracker-battery" />
       }
     </ion-item>
   `,
   styles: `
+    ion-item {
+      --padding-start: 0;
+      --inner-padding-end: 0;
+    }
+
+    .choose {
+      display: flex;
+      flex: 1;
+      align-items: center;
+      gap: 32px;
+      min-width: 0;
+      min-height: 48px;
+      margin: 0;
+      padding: 0 8px 0 16px;
+      border: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      text-align: start;
+      cursor: pointer;
+
+      &:hover {
+        background: rgba(0, 0, 0, 0.04);
+      }
+
+      // Inside the row: the item clips what is drawn outside it.
+      &:focus-visible {
+        outline-offset: -3px;
+        box-shadow: none;
+      }
+    }
+
+    .indicator {
+      flex: none;
+      font-size: 24px;
+    }
+
+    ion-label {
+      flex: 1;
+      min-width: 0;
+    }
+
+    .settings {
+      width: 48px;
+      height: 48px;
+      margin: 0 8px 0 0;
+      --padding-start: 0;
+      --padding-end: 0;
+
+      ion-icon {
+        font-size: 24px;
+      }
+    }
+
     .battery {
+      flex: none;
+      margin-inline-end: 8px;
+      font-size: 20px;
       color: var(--ion-color-medium);
     }
   `,

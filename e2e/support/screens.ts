@@ -1,0 +1,108 @@
+// Every screen and dialog a user can meet, in the state a journey brings it to. The accessibility
+// journey checks each of them on both builds and sizes: a new screen joins by adding its entry.
+import type { Page } from 'playwright-core';
+import { apps, type AppBuild } from './apps.ts';
+import { seededAccounts, signIn, submitSignInPage } from './sign-in.ts';
+import { control, dismissReminder, openMap } from '../map-helpers.ts';
+
+export interface ScreenUnderTest {
+  name: string;
+  /** Brings a fresh page (emulator reset) to the screen or dialog, waiting until it is shown. */
+  open(page: Page, build: AppBuild): Promise<void>;
+}
+
+async function openDialog(page: Page, trigger: string): Promise<void> {
+  await page.locator(trigger).first().click();
+  await page.locator('ion-alert').last().waitFor();
+  // Past the opening animation, so the colours are the final ones.
+  await page.waitForFunction(() => {
+    const alert = document.querySelector('ion-alert:last-of-type');
+    return alert !== null && getComputedStyle(alert).opacity === '1';
+  });
+  await page.clock.runFor(500);
+}
+
+/** A signed-in screen other than the map: opened by its address. */
+function byAddress(name: string, path: string): ScreenUnderTest {
+  return {
+    name,
+    open: async (page, build) => {
+      await signIn(page, build);
+      await dismissReminder(page);
+      await page.goto(`${apps[build]}${path}`);
+      await page.locator(`[data-page="${path.slice(1)}"]`).waitFor();
+    },
+  };
+}
+
+export const SCREENS: ScreenUnderTest[] = [
+  {
+    name: 'map',
+    open: async (page, build) => {
+      await openMap(page, build);
+    },
+  },
+  {
+    name: 'map with the menu open',
+    open: async (page, build) => {
+      await openMap(page, build);
+      const button = page.locator('ion-menu-button:visible');
+      if ((await button.count()) > 0) {
+        await button.first().click();
+        await page.locator('ion-menu.show-menu').waitFor();
+        await page.clock.runFor(500);
+      }
+    },
+  },
+  {
+    name: 'map type dialog',
+    open: async (page, build) => {
+      await openMap(page, build);
+      await openDialog(
+        page,
+        '[data-testid="map-type-toolbar"]:visible, [data-testid="map-type-floating"]:visible',
+      );
+    },
+  },
+  {
+    name: 'battery estimate',
+    open: async (page, build) => {
+      await openMap(page, build);
+      await openDialog(page, '[data-testid="map-battery"]');
+    },
+  },
+  {
+    name: 'welcome',
+    open: async (page, build) => {
+      const trackers = (await control('/trackers')) as { device: { id: number; name: string } }[];
+      const city = trackers.find((t) => t.device.name === 'City bike');
+      await control('/access/revoke', { email: 'shared@example.com', deviceId: city?.device.id });
+      await signIn(page, build, 'shared@example.com');
+      await page.locator('[data-testid="map-welcome"]').waitFor();
+      await dismissReminder(page);
+    },
+  },
+  {
+    name: 'connection error',
+    open: async (page, build) => {
+      await control('/failures', { path: '/api/devices', method: 'GET', status: 503, count: 4 });
+      await signIn(page, build);
+      await page.locator('[data-testid="map-connection-error"]').waitFor();
+      await dismissReminder(page);
+    },
+  },
+  {
+    name: 'verification',
+    open: async (page, build) => {
+      const user = (await seededAccounts()).find((a) => a.email === 'unverified@example.com');
+      if (!user) {
+        throw new Error('no unverified account');
+      }
+      await page.goto(`${apps[build]}/`);
+      await submitSignInPage(page, user);
+      await page.locator('[data-page="verification"]').waitFor();
+    },
+  },
+  byAddress('logout', '/logout'),
+  byAddress('a screen not built yet', '/detail'),
+];
