@@ -10,8 +10,28 @@ export interface Violation {
   targets: string[];
 }
 
-/** The critical and serious violations of the page as it is now, each with its elements. */
+/**
+ * Waits for the page's finite animations (a screen sliding or fading in) to end: colours read
+ * half-way through a fade are not the colours a user sees.
+ */
+async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+      // One that was paused and left so never finishes.
+      new Promise((resolve) => setTimeout(resolve, 3000)),
+    ]),
+  );
+}
+
+/** The critical and serious violations of the page once it has settled, each with its elements. */
 export async function seriousViolations(page: Page): Promise<Violation[]> {
+  await animationsSettled(page);
   if (!(await page.evaluate(() => 'axe' in window))) {
     await page.addScriptTag({ path: AXE_SCRIPT });
   }
