@@ -29,9 +29,24 @@ async function animationsSettled(page: Page): Promise<void> {
   );
 }
 
+/** Ionic fades a screen in on its page element; wait until the shown screens are opaque. */
+async function screensOpaque(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].every(
+          (element) => getComputedStyle(element).opacity === '1',
+        ),
+      undefined,
+      { polling: 100, timeout: 5000 },
+    )
+    .catch(() => undefined);
+}
+
 /** The critical and serious violations of the page once it has settled, each with its elements. */
 export async function seriousViolations(page: Page): Promise<Violation[]> {
   await animationsSettled(page);
+  await screensOpaque(page);
   if (!(await page.evaluate(() => 'axe' in window))) {
     await page.addScriptTag({ path: AXE_SCRIPT });
   }
