@@ -61,7 +61,7 @@ interface PageView {
   setValue(field: string, value: unknown): void;
   onToggle(field: 'used' | 'insurance', event: Event): void;
   onModel(event: Event): void;
-  onPicked(field: 'modelYear' | 'purchaseDate', event: Event): void;
+  onPicked(picked: { field: 'modelYear' | 'purchaseDate'; value: string }): void;
   onFeaturesInput(event: Event): void;
   addPicture(source: 'camera' | 'gallery', kind: PictureKind): Promise<void>;
   addPictureDesktop(kind: PictureKind, event: Event): Promise<void>;
@@ -209,12 +209,12 @@ describe('PassportPage record', () => {
     ],
     [
       'the year picker',
-      (p) => p.onPicked('modelYear', change({ value: '2024-05-01T10:00:00' })),
+      (p) => p.onPicked({ field: 'modelYear', value: '2024-05-01T10:00:00' }),
       { modelYear: '2024' },
     ],
     [
       'the date picker',
-      (p) => p.onPicked('purchaseDate', change({ value: '2025-03-14T08:30:00' })),
+      (p) => p.onPicked({ field: 'purchaseDate', value: '2025-03-14T08:30:00' }),
       { purchaseDate: '2025-03-14' },
     ],
     ['the used toggle', (p) => p.onToggle('used', change({ checked: true })), { used: true }],

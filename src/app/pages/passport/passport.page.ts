@@ -16,15 +16,11 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonModal } from '@ionic/angular/ion-modal';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -41,6 +37,8 @@ import { APP_CONFIG } from '../../config/app-config';
 import { AlertHelper } from '../../core/alerts/alert-helper';
 import { OutsideAddressGuard } from '../../core/address/outside-address';
 import { Log } from '../../core/log/log';
+import { PickerModal, type Picked, type PickerRequest } from '../../core/ui/picker-modal';
+import { ValueRow } from '../../core/ui/value-row';
 import { checkAlphanumeric } from '../../core/name-rule';
 import {
   Camera,
@@ -52,6 +50,7 @@ import { Download } from '../../platform/download';
 import { Files } from '../../platform/files';
 import { ShareSheet } from '../../platform/share-sheet';
 import { PdfGenerator } from '../../services/pdf/pdf-generator';
+import { PdfHandOver } from '../../services/pdf/pdf-hand-over';
 import {
   RemoteConfigService,
   type InsuranceConfiguration,
@@ -126,15 +125,13 @@ export type TextField =
     IonList,
     IonListHeader,
     IonItem,
-    IonLabel,
-    IonNote,
     IonSelect,
     IonSelectOption,
     IonToggle,
     IonTextarea,
-    IonModal,
-    IonDatetime,
     NgTemplateOutlet,
+    ValueRow,
+    PickerModal,
     TranslatePipe,
   ],
   templateUrl: './passport.page.html',
@@ -144,6 +141,7 @@ export class PassportPage {
   private readonly registry = inject(TrackerService);
   private readonly remoteConfig = inject(RemoteConfigService);
   private readonly pdf = inject(PdfGenerator);
+  private readonly handOver = inject(PdfHandOver);
   private readonly camera = inject(Camera);
   private readonly files = inject(Files);
   private readonly shareSheet = inject(ShareSheet);
@@ -182,6 +180,7 @@ export class PassportPage {
   protected readonly loading = computed(() => this.saving() || this.generating());
   protected readonly pictureHandlingInProgress = signal(false);
   protected readonly openPicker = signal<PickerField | null>(null);
+  protected readonly picker = computed(() => this.pickerRequest(this.openPicker()));
   private insurers: InsuranceConfiguration[] = [];
 
   /** Pictures being added or whose upload failed; they are not in the record yet. */
@@ -401,13 +400,37 @@ export class PassportPage {
     }
   }
 
-  /** A picked year is kept as "YYYY", a picked day as "YYYY-MM-DD". */
-  protected onPicked(field: PickerField, event: Event): void {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
-    this.openPicker.set(null);
-    if (typeof value === 'string') {
-      this.setValue(field, value.slice(0, field === 'modelYear' ? 4 : 10));
+  private pickerRequest(field: PickerField | null): PickerRequest<PickerField> | null {
+    switch (field) {
+      case 'modelYear':
+        return {
+          field,
+          presentation: 'year',
+          min: this.yearMin,
+          max: this.yearMax,
+          value: this.pickerValue(field),
+          title: 'MODEL_YEAR',
+          testId: 'passport-year-picker',
+        };
+      case 'purchaseDate':
+        return {
+          field,
+          presentation: 'date',
+          min: this.dateMin,
+          max: this.dateMax,
+          value: this.pickerValue(field),
+          title: 'PURCHASE_DATE',
+          testId: 'passport-date-picker',
+        };
+      case null:
+        return null;
     }
+  }
+
+  /** A picked year is kept as "YYYY", a picked day as "YYYY-MM-DD". */
+  protected onPicked({ field, value }: Picked<PickerField>): void {
+    this.openPicker.set(null);
+    this.setValue(field, value.slice(0, field === 'modelYear' ? 4 : 10));
   }
 
   /** The stored value in the form the picker takes, or undefined for none. */
@@ -469,19 +492,8 @@ export class PassportPage {
       await this.showPdfError();
       return;
     }
-    try {
-      if (this.config.webPlatform) {
-        await this.download.saveBytes(name, bytes, 'application/pdf');
-      } else {
-        const file = await this.files.write('data', name, bytes);
-        const [message] = await this.texts(['PASSPORT']);
-        await this.shareSheet.share({ text: message, title: '', files: [file] });
-      }
-    } catch (error) {
-      this.log.error('Sharing failed', error);
-    } finally {
-      this.generating.set(false);
-    }
+    await this.handOver.handOver(name, bytes, 'PASSPORT');
+    this.generating.set(false);
   }
 
   private async showPdfError(): Promise<void> {

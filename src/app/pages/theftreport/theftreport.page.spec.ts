@@ -41,7 +41,7 @@ interface PageView {
   state(): TheftReportState;
   loading(): boolean;
   searching(): number;
-  setDateTime(field: 'theftDate' | 'theftTime', event: Event): void;
+  setDateTime(picked: { field: 'theftDate' | 'theftTime'; value: string }): void;
   onChange(label: string, field: 'street'): Promise<void>;
 }
 
@@ -112,16 +112,10 @@ describe('TheftReportPage', () => {
     await until(() => page.state().theftPosition !== undefined && page.searching() === 0);
     const before = (await positionRequests()).length;
     const theftPosition = page.state().theftPosition;
-    page.setDateTime(
-      'theftTime',
-      new CustomEvent('ionChange', { detail: { value: '2026-12-16T08:15' } }),
-    );
+    page.setDateTime({ field: 'theftTime', value: '2026-12-16T08:15' });
     expect(page.searching()).toBe(0);
     expect(page.state().theftPosition).toEqual(theftPosition);
-    page.setDateTime(
-      'theftDate',
-      new CustomEvent('ionChange', { detail: { value: '2026-12-10T08:15' } }),
-    );
+    page.setDateTime({ field: 'theftDate', value: '2026-12-10T08:15' });
     await until(async () => (await positionRequests()).length > before);
   });
 

@@ -6,15 +6,12 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonModal } from '@ionic/angular/ion-modal';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -28,12 +25,12 @@ import { APP_CONFIG } from '../../config/app-config';
 import { AlertHelper } from '../../core/alerts/alert-helper';
 import { Log } from '../../core/log/log';
 import { checkAlphanumeric } from '../../core/name-rule';
-import { Download } from '../../platform/download';
-import { Files } from '../../platform/files';
-import { ShareSheet } from '../../platform/share-sheet';
+import { PickerModal, type Picked, type PickerRequest } from '../../core/ui/picker-modal';
+import { ValueRow } from '../../core/ui/value-row';
 import { AdminService } from '../../services/admin/admin-service';
 import { GeocodingService } from '../../services/geocoding/geocoding-service';
 import { PdfGenerator, type PdfDocument } from '../../services/pdf/pdf-generator';
+import { PdfHandOver } from '../../services/pdf/pdf-hand-over';
 import {
   RemoteConfigService,
   type InsuranceConfiguration,
@@ -74,14 +71,13 @@ type PickerField = 'theftDate' | 'theftTime';
     IonListHeader,
     IonItem,
     IonLabel,
-    IonNote,
     IonText,
     IonIcon,
     IonButton,
     IonSpinner,
-    IonModal,
-    IonDatetime,
     RouterLink,
+    ValueRow,
+    PickerModal,
     TranslatePipe,
   ],
   templateUrl: './theftreport.page.html',
@@ -93,10 +89,8 @@ export class TheftReportPage {
   private readonly geocoding = inject(GeocodingService);
   private readonly remoteConfig = inject(RemoteConfigService);
   private readonly pdf = inject(PdfGenerator);
+  private readonly handOver = inject(PdfHandOver);
   private readonly admin = inject(AdminService);
-  private readonly files = inject(Files);
-  private readonly shareSheet = inject(ShareSheet);
-  private readonly download = inject(Download);
   private readonly alerts = inject(AlertController);
   private readonly alertHelper = inject(AlertHelper);
   private readonly translate = inject(TranslateService);
@@ -124,6 +118,7 @@ export class TheftReportPage {
   protected readonly loading = signal(false);
   protected readonly searching = signal(0);
   protected readonly openPicker = signal<PickerField | null>(null);
+  protected readonly picker = computed(() => this.pickerRequest(this.openPicker()));
   private tracker?: Tracker;
   private device?: Device;
   private insurers: InsuranceConfiguration[] = [];
@@ -189,12 +184,31 @@ export class TheftReportPage {
 
   // Date and time
 
-  protected setDateTime(field: PickerField, event: Event): void {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
-    this.openPicker.set(null);
-    if (typeof value !== 'string') {
-      return;
+  private pickerRequest(field: PickerField | null): PickerRequest<PickerField> | null {
+    switch (field) {
+      case 'theftDate':
+        return {
+          field,
+          presentation: 'date',
+          min: this.dateMin,
+          max: this.dateMax,
+          value: this.pickerValue(field),
+          testId: 'theft-date-picker',
+        };
+      case 'theftTime':
+        return {
+          field,
+          presentation: 'time',
+          value: this.pickerValue(field),
+          testId: 'theft-time-picker',
+        };
+      case null:
+        return null;
     }
+  }
+
+  protected setDateTime({ field, value }: Picked<PickerField>): void {
+    this.openPicker.set(null);
     // The picker gives the local moment without a zone; it is kept as an instant.
     const instant = new Date(value).toISOString();
     this.patch({ [field]: instant });
@@ -373,18 +387,7 @@ export class TheftReportPage {
 
   private async sharePdf(document: PdfDocument): Promise<void> {
     const name = documentFileName('theftreport', new Date());
-    try {
-      const bytes = await document.getBytes();
-      if (this.config.webPlatform) {
-        await this.download.saveBytes(name, bytes, 'application/pdf');
-      } else {
-        const file = await this.files.write('data', name, bytes);
-        const [message] = await this.texts(['THEFTREPORT']);
-        await this.shareSheet.share({ text: message, title: '', files: [file] });
-      }
-    } catch (error) {
-      this.log.error('Sharing failed', error);
-    }
+    await this.handOver.handOver(name, document.getBytes(), 'THEFTREPORT');
     this.setStolenAttribute();
     this.loading.set(false);
   }
