@@ -1,21 +1,16 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import type {
-  Browser,
-  BrowserContext,
-  BrowserContextOptions,
-  Locator,
-  Page,
-} from 'playwright-core';
-import { OPS, getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { readFileSync, writeFileSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { apps, type AppBuild } from './support/apps.ts';
-import { launchChromium } from './support/chromium.ts';
-import { journeyContext } from './support/journey-time.ts';
+import {
+  SHOTS,
+  cityBike,
+  control,
+  readPdf,
+  shot,
+  useJourneyBrowser,
+} from './support/document-journeys.ts';
 import { signIn } from './support/sign-in.ts';
-
-const SHOTS = process.env['SHOTS_DIR'];
-let browser: Browser;
-let context: BrowserContext | null = null;
 
 interface Passport {
   [field: string]: unknown;
@@ -23,73 +18,11 @@ interface Passport {
   receiptPictures?: string[];
 }
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  if (SHOTS) {
-    mkdirSync(SHOTS, { recursive: true });
-  }
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await fetch(`${apps.emulator}/_emulator/reset`, { method: 'POST' });
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-async function openPage(options: BrowserContextOptions): Promise<Page> {
-  context = await journeyContext(browser, { locale: 'en-US', ...options });
-  return context.newPage();
-}
-
-async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${apps.emulator}/_emulator${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) {
-    throw new Error(`${method} ${path}: ${response.status} ${text}`);
-  }
-  return (text ? JSON.parse(text) : undefined) as T;
-}
+const openPage = useJourneyBrowser();
 
 /** The City bike's passport as the tracking server holds it. */
 async function serverPassport(): Promise<Passport | undefined> {
-  const trackers = await control<
-    { device: { name: string; attributes: { passport?: Passport } } }[]
-  >('GET', '/trackers');
-  return trackers.find((t) => t.device.name === 'City bike')?.device.attributes.passport;
-}
-
-/** A PDF's text and the pictures each page draws, read with an independent reader. */
-async function readPdf(bytes: Uint8Array): Promise<{ text: string; images: number[] }> {
-  const pdf = await getDocument({ data: new Uint8Array(bytes) }).promise;
-  const texts: string[] = [];
-  const images: number[] = [];
-  for (let n = 1; n <= pdf.numPages; n++) {
-    const page = await pdf.getPage(n);
-    const content = await page.getTextContent();
-    texts.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
-    const operators = await page.getOperatorList();
-    images.push(operators.fnArray.filter((op) => op === OPS.paintImageXObject).length);
-  }
-  return { text: texts.join(' ').replace(/\s+/g, ' '), images };
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) {
-    // Screens and sheets fade in.
-    await page.waitForTimeout(700);
-    await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
-  }
+  return (await cityBike()).attributes['passport'] as Passport | undefined;
 }
 
 const screen = (page: Page) => page.locator('[data-page="passport"]');

@@ -1,65 +1,19 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { readFileSync, writeFileSync } from 'node:fs';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { apps, type AppBuild } from './support/apps.ts';
-import { launchChromium } from './support/chromium.ts';
-import { journeyContext } from './support/journey-time.ts';
+import {
+  SHOTS,
+  cityBike,
+  control,
+  readPdf,
+  shot,
+  useJourneyBrowser,
+} from './support/document-journeys.ts';
 import { signIn } from './support/sign-in.ts';
 import { dismissReminder } from './map-helpers.ts';
 
-const SHOTS = process.env['SHOTS_DIR'];
-let browser: Browser;
-let context: BrowserContext | null = null;
-
-interface ServerDevice {
-  id: number;
-  name: string;
-  uniqueId: string;
-  attributes: Record<string, unknown>;
-}
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  if (SHOTS) {
-    mkdirSync(SHOTS, { recursive: true });
-  }
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await fetch(`${apps.emulator}/_emulator/reset`, { method: 'POST' });
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${apps.emulator}/_emulator${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) {
-    throw new Error(`${method} ${path}: ${response.status} ${text}`);
-  }
-  return (text ? JSON.parse(text) : undefined) as T;
-}
-
-async function cityBike(): Promise<ServerDevice> {
-  const trackers = await control<{ device: ServerDevice }[]>('GET', '/trackers');
-  const found = trackers.find((t) => t.device.name === 'City bike');
-  if (!found) {
-    throw new Error('no City bike');
-  }
-  return found.device;
-}
+const openPage = useJourneyBrowser();
 
 /** Stores a passport for the City bike as the user's other client would. */
 async function storePassport(passport: Record<string, unknown>): Promise<void> {
@@ -77,26 +31,10 @@ async function storePassport(passport: Record<string, unknown>): Promise<void> {
   expect(response.status).toBe(200);
 }
 
-async function pdfText(bytes: Uint8Array): Promise<string> {
-  const pdf = await getDocument({ data: new Uint8Array(bytes) }).promise;
-  const texts: string[] = [];
-  for (let n = 1; n <= pdf.numPages; n++) {
-    const content = await (await pdf.getPage(n)).getTextContent();
-    texts.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
-  }
-  return texts.join(' ').replace(/\s+/g, ' ');
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) {
-    await page.waitForTimeout(700);
-    await page.screenshot({ path: `${SHOTS}/${name}.png` });
-  }
-}
+const pdfText = async (bytes: Uint8Array) => (await readPdf(bytes)).text;
 
 async function openReport(build: AppBuild, options: BrowserContextOptions): Promise<Page> {
-  context = await journeyContext(browser, { locale: 'en-US', ...options });
-  const page = await context.newPage();
+  const page = await openPage(options);
   await signIn(page, build);
   await page.locator('[data-testid="map-controls"]').waitFor();
   await dismissReminder(page);
