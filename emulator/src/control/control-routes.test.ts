@@ -1,23 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import type { LoggedRequest } from '../core/request-log.ts';
 import type { TestEmulator } from '../core/test-support.ts';
-import { DEMO, useTestEmulator } from '../core/test-support.ts';
+import { DEMO, callControl, useTestEmulator } from '../core/test-support.ts';
 
 let emu: TestEmulator;
 useTestEmulator((started) => (emu = started));
 
-async function control<T = unknown>(
-  method: string,
-  path: string,
-  body?: object,
-): Promise<{ status: number; body: T }> {
-  const response = await fetch(`${emu.url}/_emulator${path}`, {
-    method,
-    headers: body ? { 'content-type': 'application/json' } : {},
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return { status: response.status, body: (await response.json()) as T };
-}
+const control = <T = unknown>(method: string, path: string, body?: object) =>
+  callControl<T>(emu, method, path, body);
 
 describe('injected failures and delays', () => {
   test('the next N matching requests fail with the given status and body, then all is normal', async () => {

@@ -1,23 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import type { LoggedRequest } from '../core/request-log.ts';
 import type { TestEmulator } from '../core/test-support.ts';
-import { SocketRecorder, useTestEmulator } from '../core/test-support.ts';
+import { SocketRecorder, callControl, useTestEmulator } from '../core/test-support.ts';
 
 let emu: TestEmulator;
 useTestEmulator((started) => (emu = started));
 
-async function control<T = unknown>(
-  method: string,
-  path: string,
-  body?: object,
-): Promise<{ status: number; body: T }> {
-  const response = await fetch(`${emu.url}/_emulator${path}`, {
-    method,
-    headers: body ? { 'content-type': 'application/json' } : {},
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return { status: response.status, body: (await response.json()) as T };
-}
+const control = <T = unknown>(method: string, path: string, body?: object) =>
+  callControl<T>(emu, method, path, body);
 
 /** A rename through the REST interface; answers the status, or "reset" for a lost connection. */
 async function rename(id: number, name: string): Promise<number | 'reset'> {

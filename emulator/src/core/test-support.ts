@@ -91,6 +91,21 @@ export function useTestEmulator(use: (emu: TestEmulator) => void): void {
   });
 }
 
+/** A call of the emulator's control API: its status and its answer, whatever the status. */
+export async function callControl<T = unknown>(
+  emu: TestEmulator,
+  method: string,
+  path: string,
+  body?: object,
+): Promise<{ status: number; body: T }> {
+  const response = await fetch(`${emu.url}/_emulator${path}`, {
+    method,
+    headers: body ? { 'content-type': 'application/json' } : {},
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return { status: response.status, body: (await response.json()) as T };
+}
+
 export type Frame = Record<string, unknown>;
 
 /** A live-socket client that keeps every frame it receives, for tests to wait on. */
