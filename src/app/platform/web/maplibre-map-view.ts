@@ -8,6 +8,7 @@ import {
   type MapCreateOptions,
   type MapType,
 } from '../map-view';
+import { boundsOf, paddingWithin } from './camera-bounds';
 import { MapLibreLiveMap } from './maplibre-live-map';
 
 /** Where the build puts the map library's worker script (see the assets of angular.json). */
@@ -24,11 +25,19 @@ export class MapLibreMapView extends MapView {
     if (options.backgroundColor) {
       element.style.backgroundColor = options.backgroundColor;
     }
+    const box = options.fit && boundsOf(options.fit);
     const map = new maplibre.Map({
       container: element,
       style: this.styleUrl(options.mapType),
       center: [options.center.lng, options.center.lat],
       zoom: options.zoom,
+      ...(box && {
+        bounds: box,
+        fitBoundsOptions: {
+          padding: paddingWithin(options.fit?.padding, element.clientWidth, element.clientHeight),
+          maxZoom: options.fit?.maxZoom,
+        },
+      }),
       attributionControl: { compact: true },
       transformRequest: keyedRequests(options.apiKey, Object.values(this.styles)),
     });
