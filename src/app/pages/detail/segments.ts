@@ -82,3 +82,22 @@ export function segmentRouteText(segment: Segment, units: RowUnits): string {
     `${velocity} ${units.velocityDefault}`
   );
 }
+
+/**
+ * Takes the i-th segment out of its day after its positions were deleted on the server: its trip
+ * (the day's trips are newest first) and the waypoints recorded from its start to its end. A point
+ * without a time cannot be placed and stays.
+ */
+export function removeSegment(
+  day: Pick<TripDay, 'trips' | 'waypoints'>,
+  segment: Segment,
+  index: number,
+): void {
+  const start = Date.parse(segment.startTime);
+  const end = Date.parse(segment.endTime);
+  day.waypoints = (day.waypoints ?? []).filter((point) => {
+    const time = point.time === undefined ? NaN : Date.parse(point.time);
+    return Number.isNaN(time) || time < start || time > end;
+  });
+  day.trips.splice(day.trips.length - 1 - index, 1);
+}
