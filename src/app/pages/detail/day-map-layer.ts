@@ -6,7 +6,7 @@ import type {
   MapPolyline,
 } from '../../platform/map-view';
 import type { Waypoint } from '../../services/tracker/waypoint';
-import { segmentMarkerIcon, type Segment } from './segments';
+import { finishMarkerIcon, segmentMarkerIcon, type Segment } from './segments';
 
 /** Start and finish pins of a day: 28 × 72, standing on the point with their centre. */
 export const PIN_SIZE = { width: 28, height: 72 };
@@ -27,7 +27,7 @@ export interface DayMapStyle {
 export interface DayFinish {
   at: LatLng;
   timeString: string;
-  /** The finish pin's letter, lower case. */
+  /** The finish pin's letter. */
   initial: string;
 }
 
@@ -79,7 +79,7 @@ export class DayMapLayer {
     if (finish) {
       this.addPin(
         finish.at,
-        `./assets/img/markers/marker-details-${finish.initial}.png`,
+        finishMarkerIcon(finish.initial),
         this.style.translate('FINISH'),
         finish.timeString,
       );

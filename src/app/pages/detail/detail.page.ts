@@ -344,7 +344,7 @@ export class DetailPage implements ViewDidEnter, OnDestroy {
       last && {
         at: { lat: last.endLat, lng: last.endLon },
         timeString: this.endTimeString(),
-        initial: initial.toLowerCase(),
+        initial,
       },
     );
   }

@@ -46,6 +46,12 @@ export function segmentMarkerIcon(index: number): string {
   return `./assets/img/markers/marker-details-${name}.png`;
 }
 
+/** The finish pin's picture for the catalogue's finish letter ("f", "z" …); a plain pin for others. */
+export function finishMarkerIcon(initial: string): string {
+  const letter = initial.toLowerCase();
+  return `./assets/img/markers/marker-details-${/^[0-9a-z]$/.test(letter) ? letter : 'none'}.png`;
+}
+
 /**
  * The points of a segment's highlighted route: from its start position up to where the next
  * segment starts (the stop in between included), or to its own end for the last one.
