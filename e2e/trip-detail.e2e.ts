@@ -82,8 +82,11 @@ async function openDrawer(page: Page): Promise<void> {
   await until(() =>
     page.locator('[data-testid="detail-drawer-handle"]').getAttribute('aria-expanded'),
   ).toBe('true');
-  // The drawer's own slide.
-  await page.clock.runFor(400);
+  // The drawer's own slide, to 0.3 of the window's height.
+  await page.waitForFunction(() => {
+    const drawer = document.querySelector('app-day-drawer')?.getBoundingClientRect().height ?? 0;
+    return Math.abs(drawer - Math.round(window.innerHeight * 0.3)) < 1;
+  });
 }
 
 /** Red route pixels drawn by the highlighted route, read from the map's canvas. */
@@ -109,6 +112,8 @@ describe.each<[AppBuild, typeof PHONE]>([
   test('a day shows its numbered pins, its trips with addresses, and highlights a route', async () => {
     const page = await openApp(viewport);
     await openThreeTripDay(page, build);
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: `${SHOTS}/${build}-docked.png` });
 
     await until(async () => (await markers(page)).map((m) => m.file).sort()).toEqual([
       'marker-details-1.png',
@@ -208,4 +213,24 @@ test('a reload on the detail screen goes to the trip list', async () => {
   await page.reload();
   await page.locator('[data-page="trips"]').waitFor();
   await until(() => page.url()).toMatch(/\/trips$/);
+});
+
+test('on the emulated iOS phone: a "Back" label and the map-type button on the left', async () => {
+  const page = await openApp(PHONE, undefined, {
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 ' +
+      '(KHTML, like Gecko) Mobile/15E148',
+    isMobile: true,
+    hasTouch: true,
+  });
+  await openThreeTripDay(page, 'phone');
+  await until(() =>
+    page
+      .locator('app-detail ion-back-button')
+      .evaluate((button) => (button as unknown as { text?: string }).text),
+  ).toBe('Back');
+  const button = await page.locator('[data-testid="detail-map-type"]').boundingBox();
+  expect(button?.x).toBeLessThan(PHONE.width / 2);
+  await openDrawer(page);
+  await page.screenshot({ path: `${SHOTS}/ios-drawer.png` });
 });
