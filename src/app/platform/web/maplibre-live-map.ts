@@ -12,6 +12,8 @@ import type {
   PolylineOptions,
 } from '../map-view';
 import { boundsOf, paddingWithin } from './camera-bounds';
+
+export { boundsOf, paddingWithin };
 import { MapLibreInfoWindow } from './maplibre-info-window';
 import { MapLibreMarker } from './maplibre-marker';
 import { MapLibrePolyline } from './maplibre-polyline';

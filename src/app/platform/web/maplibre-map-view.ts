@@ -8,8 +8,6 @@ import {
   type MapCreateOptions,
   type MapType,
 } from '../map-view';
-import { boundsOf, paddingWithin } from './camera-bounds';
-import { MapLibreLiveMap } from './maplibre-live-map';
 
 /** Where the build puts the map library's worker script (see the assets of angular.json). */
 const WORKER_PATH = 'assets/maplibre/maplibre-gl-worker.mjs';
@@ -20,7 +18,11 @@ export class MapLibreMapView extends MapView {
   private readonly styles = inject(APP_CONFIG).mapStyles;
 
   async create(element: HTMLElement, options: MapCreateOptions): Promise<LiveMap> {
-    const maplibre = await import('maplibre-gl');
+    // The map's own code comes with the library, so neither weighs on the app's first load.
+    const [maplibre, { MapLibreLiveMap, boundsOf, paddingWithin }] = await Promise.all([
+      import('maplibre-gl'),
+      import('./maplibre-live-map'),
+    ]);
     maplibre.setWorkerUrl(new URL(WORKER_PATH, document.baseURI).href);
     if (options.backgroundColor) {
       element.style.backgroundColor = options.backgroundColor;
