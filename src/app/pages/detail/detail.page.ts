@@ -231,20 +231,7 @@ export class DetailPage implements ViewDidEnter, OnDestroy {
       await this.deleteDay();
       return;
     }
-    if (!(await this.ask(segment.startTime, segment.endTime))) {
-      return;
-    }
-    await this.showOverlay();
-    try {
-      await firstValueFrom(
-        this.traccar.deletePositions(
-          day.deviceId,
-          new Date(segment.startTime),
-          new Date(segment.endTime),
-        ),
-      );
-    } catch (error) {
-      await this.onCommandFailed(error);
+    if (!(await this.deleteSpan(day, segment.startTime, segment.endTime))) {
       return;
     }
     removeSegment(day, segment, index);
@@ -263,20 +250,7 @@ export class DetailPage implements ViewDidEnter, OnDestroy {
     if (!day || !first || !last) {
       return;
     }
-    if (!(await this.ask(first.startTime, last.endTime))) {
-      return;
-    }
-    await this.showOverlay();
-    try {
-      await firstValueFrom(
-        this.traccar.deletePositions(
-          day.deviceId,
-          new Date(first.startTime),
-          new Date(last.endTime),
-        ),
-      );
-    } catch (error) {
-      await this.onCommandFailed(error);
+    if (!(await this.deleteSpan(day, first.startTime, last.endTime))) {
       return;
     }
     await this.hideOverlay();
@@ -366,11 +340,28 @@ export class DetailPage implements ViewDidEnter, OnDestroy {
     }
   }
 
-  private ask(start: string, end: string): Promise<boolean> {
-    return this.alerts.confirmAsSubHeader('DELETE_TRIP', 'DELETE_TRIP_MSG', {
+  /**
+   * Asks, then deletes the day's positions from `start` to `end` on the server behind the loading
+   * overlay. True once deleted, with the overlay still up; false after "Cancel" or a failure.
+   */
+  private async deleteSpan(day: TripDay, start: string, end: string): Promise<boolean> {
+    const asked = await this.alerts.confirmAsSubHeader('DELETE_TRIP', 'DELETE_TRIP_MSG', {
       start: dayjs(start).format('LT'),
       end: dayjs(end).format('LT'),
     });
+    if (!asked) {
+      return false;
+    }
+    await this.showOverlay();
+    try {
+      await firstValueFrom(
+        this.traccar.deletePositions(day.deviceId, new Date(start), new Date(end)),
+      );
+      return true;
+    } catch (error) {
+      await this.onCommandFailed(error);
+      return false;
+    }
   }
 
   private async onCommandFailed(error: unknown): Promise<void> {
