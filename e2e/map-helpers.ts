@@ -1,5 +1,5 @@
 // What the map journeys share: the emulator's control API and reading the map screen.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { apps, type AppBuild } from './support/apps.ts';
@@ -75,8 +75,10 @@ export async function openPage(
   browser: Browser,
   viewport: { width: number; height: number },
   locale = 'en-US',
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await journeyContext(browser, {
+    ...options,
     viewport,
     locale,
     deviceScaleFactor: 2,
@@ -94,7 +96,7 @@ export async function openPage(
  */
 export function useMapBrowser(
   afterClose: () => Promise<void> = async () => undefined,
-): (viewport?: typeof PHONE, locale?: string) => Promise<Page> {
+): (viewport?: typeof PHONE, locale?: string, options?: BrowserContextOptions) => Promise<Page> {
   let browser: Browser;
   let context: BrowserContext | undefined;
   let pageErrors: string[] = [];
@@ -118,8 +120,8 @@ export function useMapBrowser(
     expect(pageErrors).toEqual([]);
   });
 
-  return async (viewport = PHONE, locale?: string) => {
-    const opened = await openPage(browser, viewport, locale);
+  return async (viewport = PHONE, locale?: string, options?: BrowserContextOptions) => {
+    const opened = await openPage(browser, viewport, locale, options);
     context = opened.context;
     pageErrors = opened.errors;
     return opened.page;

@@ -118,3 +118,32 @@ describe('sharing a GPX file from the emulated Android phone', () => {
     expect(page.url()).toContain('/trips');
   });
 });
+
+/** An iPhone's browser: the phone build takes itself for the iOS app. */
+const IPHONE = {
+  userAgent:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 ' +
+    '(KHTML, like Gecko) Mobile/15E148',
+  isMobile: true,
+  hasTouch: true,
+};
+
+describe('sharing from the emulated iOS phone', () => {
+  test('the GPX file goes to the share sheet from the cache, never to a Download folder', async () => {
+    const page = await openApp(PHONE, undefined, IPHONE);
+    const title = await shareGpxOnPhone(page);
+
+    await until(async () => (await shares()).length).toBe(1);
+    const [share] = await shares();
+    expect(share?.title).toBe(title);
+    expect(share?.text).toBe('Recorded with GPS-Tracker');
+    expect(share?.files).toEqual([expect.stringMatching(/^cache\/korvano-\d{8}-\d{4}-day\.gpx$/)]);
+    const file = await fetch(`${apps.emulator}/_emulator/phone/files/${share?.files[0] ?? ''}`);
+    expect(await file.text()).toContain('<trkpt ');
+    expect(
+      (await phoneFiles()).map((f) => f.path).filter((p) => p.startsWith('external/')),
+    ).toEqual([]);
+    expect(await page.locator('ion-toast').count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/ios-share.png` });
+  });
+});

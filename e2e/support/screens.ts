@@ -104,5 +104,20 @@ export const SCREENS: ScreenUnderTest[] = [
     },
   },
   byAddress('logout', '/logout'),
-  byAddress('a screen not built yet', '/detail'),
+  {
+    name: 'trip detail with its drawer open',
+    open: async (page, build) => {
+      await signIn(page, build);
+      await dismissReminder(page);
+      await page.goto(`${apps[build]}/trips`);
+      const day = page.locator('[data-page="trips"] [data-testid="trip-card"].fetched');
+      await day.first().locator('[data-testid="trip-day"]').click();
+      await page.locator('[data-page="detail"] [data-testid="detail-start-row"]').first().waitFor();
+      await page.locator('[data-testid="detail-drawer-handle"]').click();
+      await page.waitForFunction(() => {
+        const drawer = document.querySelector<HTMLElement>('app-day-drawer');
+        return drawer !== null && drawer.getBoundingClientRect().height > 100;
+      });
+    },
+  },
 ];

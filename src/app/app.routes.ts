@@ -1,14 +1,4 @@
-import type { Route, Routes } from '@angular/router';
-
-/** A screen not built yet: the shared placeholder with its title. */
-function placeholder(path: string, titleKey: string): Route {
-  return {
-    path,
-    loadComponent: () =>
-      import('./pages/placeholder/placeholder.page').then((m) => m.PlaceholderPage),
-    data: { titleKey, screen: path },
-  };
-}
+import type { Routes } from '@angular/router';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'map', pathMatch: 'full' },
@@ -24,7 +14,10 @@ export const routes: Routes = [
     path: 'creation',
     loadComponent: () => import('./pages/creation/creation.page').then((m) => m.CreationPage),
   },
-  placeholder('detail', 'TRIP'),
+  {
+    path: 'detail',
+    loadComponent: () => import('./pages/detail/detail.page').then((m) => m.DetailPage),
+  },
   {
     path: 'logout',
     loadComponent: () => import('./pages/logout/logout.page').then((m) => m.LogoutPage),

@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
 import type {
+  CameraFit,
   CameraMove,
   InfoWindow,
   LatLng,
@@ -129,7 +130,9 @@ export class FakeLiveMap implements LiveMap {
   readonly cameraMoves = new Subject<{ bearing: number }>();
   readonly markers: FakeMarker[] = [];
   readonly lines: FakePolyline[] = [];
+  readonly cameraMoveEnds = new Subject<void>();
   readonly cameraMovesDone: CameraMove[] = [];
+  readonly fits: { fit: CameraFit; durationMs: number }[] = [];
   bearing = 0;
   mapType: MapType | undefined;
   destroyed = false;
@@ -150,6 +153,9 @@ export class FakeLiveMap implements LiveMap {
   animateCamera(move: CameraMove): void {
     this.cameraMovesDone.push(move);
   }
+  fitCamera(fit: CameraFit, durationMs: number): void {
+    this.fits.push({ fit, durationMs });
+  }
   setMapType(type: MapType): void {
     this.mapType = type;
   }
@@ -169,6 +175,10 @@ export class FakeLiveMap implements LiveMap {
   /** The track, if one is drawn. */
   track(): FakePolyline | undefined {
     return this.lines.find((l) => !l.removed);
+  }
+  /** The end of a camera move, as the map reports it after a gesture or an animation. */
+  endMove(): void {
+    this.cameraMoveEnds.next();
   }
   /** Turns the camera, as a user's two-finger gesture would. */
   rotate(bearing: number): void {

@@ -83,9 +83,27 @@ export interface CameraMove {
   durationMs: number;
 }
 
+/** Room in screen points that a camera fit keeps clear at each edge (for controls over the map). */
+export interface CameraPadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/** A camera that shows every one of the points, as close as `maxZoom` allows. */
+export interface CameraFit {
+  points: readonly LatLng[];
+  padding?: CameraPadding;
+  /** Closest zoom, so that one point or a short route is not shown a few metres wide. */
+  maxZoom?: number;
+}
+
 export interface MapCreateOptions {
   center: LatLng;
   zoom: number;
+  /** When given with points, the first camera shows them all instead of `center` and `zoom`. */
+  fit?: CameraFit;
   mapType: MapType;
   showCompass: boolean;
   showZoomButtons: boolean;
@@ -102,10 +120,14 @@ export interface LiveMap {
   readonly infoWindow: InfoWindow;
   /** Every camera change with the bearing in degrees clockwise from north. */
   readonly cameraMoves: Observable<{ bearing: number }>;
+  /** The end of every camera move, the user's and the app's alike. */
+  readonly cameraMoveEnds: Observable<void>;
   getBearing(): number;
   addMarker(options: MarkerOptions): MapMarker;
   addPolyline(options: PolylineOptions): MapPolyline;
   animateCamera(move: CameraMove): void;
+  /** Moves the camera to show all the points; does nothing without points. */
+  fitCamera(fit: CameraFit, durationMs: number): void;
   setMapType(type: MapType): void;
   /** Shows or hides the phone's own position on the map; while shown, it follows the phone. */
   setMyLocationEnabled(enabled: boolean, at?: LatLng): void;

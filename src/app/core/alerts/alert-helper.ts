@@ -56,6 +56,32 @@ export class AlertHelper {
     return role === 'confirm';
   }
 
+  /**
+   * Asks with a header and a sub-header, "CANCEL" and a plain "OK" (the same word in every
+   * language); resolves true for "OK".
+   */
+  async confirmAsSubHeader(
+    headerKey: string,
+    subHeaderKey: string,
+    params?: Record<string, unknown>,
+  ): Promise<boolean> {
+    const [header, subHeader, cancel] = await this.texts(
+      [headerKey, subHeaderKey, 'CANCEL'],
+      params,
+    );
+    const alert = await this.alerts.create({
+      header,
+      subHeader,
+      buttons: [
+        { text: cancel, role: 'cancel' },
+        { text: 'OK', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
   private async texts(keys: string[], params?: Record<string, unknown>): Promise<string[]> {
     const translated = await firstValueFrom(this.translate.get(keys, params));
     return keys.map((key) => String(translated[key] ?? key));

@@ -6,6 +6,8 @@ import { ProfileSource } from '../../services/profile-source';
 import type { Trip } from '../../services/traccar/records/trip';
 import { UnitUtil } from '../../services/unit-util';
 import {
+  finishMarkerIcon,
+  removeSegment,
   segmentBadge,
   segmentMarkerIcon,
   segmentRoute,
@@ -94,5 +96,60 @@ describe('day segments', () => {
     [12, 'marker-details-none.png'],
   ])('segment %s starts at %s', (index, file) => {
     expect(segmentMarkerIcon(index)).toBe(`./assets/img/markers/${file}`);
+  });
+
+  test.each([
+    ['f', 'marker-details-f.png'],
+    ['Z', 'marker-details-z.png'],
+    ['', 'marker-details-none.png'],
+    ['FINISH_INITIAL', 'marker-details-none.png'],
+  ])('the finish letter "%s" gives %s', (initial, file) => {
+    expect(finishMarkerIcon(initial)).toBe(`./assets/img/markers/${file}`);
+  });
+});
+
+describe('removing a deleted segment from its day', () => {
+  const at = (minute: number | undefined) =>
+    minute === undefined
+      ? undefined
+      : `2026-12-18T0${Math.floor(minute / 60)}:${String(minute % 60).padStart(2, '0')}:00.000Z`;
+  function day() {
+    const trips = [
+      { ...trip(30, 39, at(300) ?? ''), endTime: at(330) ?? '' },
+      { ...trip(20, 25, at(200) ?? ''), endTime: at(230) ?? '' },
+      { ...trip(10, 14, at(100) ?? ''), endTime: at(130) ?? '' },
+    ];
+    // A point a minute, from 01:30 to 05:45, and one without a time.
+    const waypoints = Array.from({ length: 256 }, (_, i) => ({
+      id: i + 1,
+      lat: 0,
+      lng: 0,
+      time: at(90 + i),
+    }));
+    waypoints.push({ id: 999, lat: 0, lng: 0, time: undefined });
+    return { trips, waypoints };
+  }
+
+  test.each([
+    ['the first (oldest)', 0, [30, 20], [100, 130]],
+    ['the middle one', 1, [30, 10], [200, 230]],
+    ['the last (newest)', 2, [20, 10], [300, 330]],
+  ])('%s leaves the other trips and the points outside its times', (_, index, kept, [from, to]) => {
+    const d = day();
+    const segment = segmentsOf(d)[index];
+    if (!segment) {
+      throw new Error('no segment');
+    }
+    removeSegment(d, segment, index);
+    expect(d.trips.map((t) => t.startPositionId)).toEqual(kept);
+    const minutes = (d.waypoints ?? []).map(
+      (p) => p.time && Date.parse(p.time) / 60_000 - Date.parse('2026-12-18T00:00:00Z') / 60_000,
+    );
+    expect(minutes).not.toContain(from);
+    expect(minutes).not.toContain(to);
+    expect(minutes).toContain((from ?? 0) - 1);
+    expect(minutes).toContain((to ?? 0) + 1);
+    expect(d.waypoints).toHaveLength(257 - 31);
+    expect(d.waypoints?.at(-1)?.id).toBe(999);
   });
 });

@@ -46,6 +46,12 @@ export function segmentMarkerIcon(index: number): string {
   return `./assets/img/markers/marker-details-${name}.png`;
 }
 
+/** The finish pin's picture for the catalogue's finish letter ("f", "z" …); a plain pin for others. */
+export function finishMarkerIcon(initial: string): string {
+  const letter = initial.toLowerCase();
+  return `./assets/img/markers/marker-details-${/^[0-9a-z]$/.test(letter) ? letter : 'none'}.png`;
+}
+
 /**
  * The points of a segment's highlighted route: from its start position up to where the next
  * segment starts (the stop in between included), or to its own end for the last one.
@@ -81,4 +87,23 @@ export function segmentRouteText(segment: Segment, units: RowUnits): string {
     `${distance} ${units.distanceDefault} - ${segment.durationString} h - ` +
     `${velocity} ${units.velocityDefault}`
   );
+}
+
+/**
+ * Takes the i-th segment out of its day after its positions were deleted on the server: its trip
+ * (the day's trips are newest first) and the waypoints recorded from its start to its end. A point
+ * without a time cannot be placed and stays.
+ */
+export function removeSegment(
+  day: Pick<TripDay, 'trips' | 'waypoints'>,
+  segment: Segment,
+  index: number,
+): void {
+  const start = Date.parse(segment.startTime);
+  const end = Date.parse(segment.endTime);
+  day.waypoints = (day.waypoints ?? []).filter((point) => {
+    const time = point.time === undefined ? NaN : Date.parse(point.time);
+    return Number.isNaN(time) || time < start || time > end;
+  });
+  day.trips.splice(day.trips.length - 1 - index, 1);
 }

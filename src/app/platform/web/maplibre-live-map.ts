@@ -1,6 +1,7 @@
 import type * as MapLibre from 'maplibre-gl';
 import { Subject } from 'rxjs';
 import type {
+  CameraFit,
   CameraMove,
   LatLng,
   LiveMap,
@@ -10,6 +11,9 @@ import type {
   MarkerOptions,
   PolylineOptions,
 } from '../map-view';
+import { boundsOf, paddingWithin } from './camera-bounds';
+
+export { boundsOf, paddingWithin };
 import { MapLibreInfoWindow } from './maplibre-info-window';
 import { MapLibreMarker } from './maplibre-marker';
 import { MapLibrePolyline } from './maplibre-polyline';
@@ -25,6 +29,7 @@ export interface LiveMapHooks {
 export class MapLibreLiveMap implements LiveMap {
   readonly infoWindow: MapLibreInfoWindow;
   readonly cameraMoves = new Subject<{ bearing: number }>();
+  readonly cameraMoveEnds = new Subject<void>();
   private readonly maplibre: typeof MapLibre;
   private readonly map: MapLibre.Map;
   private readonly hooks: LiveMapHooks;
@@ -39,6 +44,7 @@ export class MapLibreLiveMap implements LiveMap {
     this.hooks = hooks;
     this.infoWindow = new MapLibreInfoWindow(maplibre, map);
     map.on('rotate', this.onRotate);
+    map.on('moveend', this.onMoveEnd);
   }
 
   getBearing(): number {
@@ -78,6 +84,19 @@ export class MapLibreLiveMap implements LiveMap {
     });
   }
 
+  fitCamera(fit: CameraFit, durationMs: number): void {
+    const box = boundsOf(fit);
+    if (!box) {
+      return;
+    }
+    const container = this.map.getContainer();
+    this.map.fitBounds(box, {
+      padding: paddingWithin(fit.padding, container.clientWidth, container.clientHeight),
+      maxZoom: fit.maxZoom,
+      duration: durationMs,
+    });
+  }
+
   setMapType(type: MapType): void {
     this.map.setStyle(this.hooks.styleUrl(type), { diff: false });
   }
@@ -110,6 +129,7 @@ export class MapLibreLiveMap implements LiveMap {
 
   destroy(): void {
     this.map.off('rotate', this.onRotate);
+    this.map.off('moveend', this.onMoveEnd);
     this.infoWindow.destroy();
     for (const marker of [...this.markers]) {
       marker.remove();
@@ -119,11 +139,16 @@ export class MapLibreLiveMap implements LiveMap {
     }
     this.hideMyLocation();
     this.cameraMoves.complete();
+    this.cameraMoveEnds.complete();
     this.map.remove();
   }
 
   private readonly onRotate = (): void => {
     this.cameraMoves.next({ bearing: this.map.getBearing() });
+  };
+
+  private readonly onMoveEnd = (): void => {
+    this.cameraMoveEnds.next();
   };
 }
 

@@ -8,7 +8,6 @@ import {
   type MapCreateOptions,
   type MapType,
 } from '../map-view';
-import { MapLibreLiveMap } from './maplibre-live-map';
 
 /** Where the build puts the map library's worker script (see the assets of angular.json). */
 const WORKER_PATH = 'assets/maplibre/maplibre-gl-worker.mjs';
@@ -19,16 +18,28 @@ export class MapLibreMapView extends MapView {
   private readonly styles = inject(APP_CONFIG).mapStyles;
 
   async create(element: HTMLElement, options: MapCreateOptions): Promise<LiveMap> {
-    const maplibre = await import('maplibre-gl');
+    // The map's own code comes with the library, so neither weighs on the app's first load.
+    const [maplibre, { MapLibreLiveMap, boundsOf, paddingWithin }] = await Promise.all([
+      import('maplibre-gl'),
+      import('./maplibre-live-map'),
+    ]);
     maplibre.setWorkerUrl(new URL(WORKER_PATH, document.baseURI).href);
     if (options.backgroundColor) {
       element.style.backgroundColor = options.backgroundColor;
     }
+    const box = options.fit && boundsOf(options.fit);
     const map = new maplibre.Map({
       container: element,
       style: this.styleUrl(options.mapType),
       center: [options.center.lng, options.center.lat],
       zoom: options.zoom,
+      ...(box && {
+        bounds: box,
+        fitBoundsOptions: {
+          padding: paddingWithin(options.fit?.padding, element.clientWidth, element.clientHeight),
+          maxZoom: options.fit?.maxZoom,
+        },
+      }),
       attributionControl: { compact: true },
       transformRequest: keyedRequests(options.apiKey, Object.values(this.styles)),
     });

@@ -1,0 +1,102 @@
+import * as maplibre from 'maplibre-gl';
+import type * as MapLibre from 'maplibre-gl';
+import { boundsOf, paddingWithin } from './camera-bounds';
+import { MapLibreLiveMap } from './maplibre-live-map';
+
+/** Just the parts of a map that the camera needs, with the library's own events. */
+function stubMap(width = 390, height = 600) {
+  const fitBounds = vi.fn();
+  const map = Object.assign(new (class extends maplibre.Evented {})(), {
+    fitBounds,
+    getContainer: () => ({ clientWidth: width, clientHeight: height }),
+    getBearing: () => 0,
+    remove: vi.fn(),
+  });
+  const live = new MapLibreLiveMap(maplibre, map as unknown as MapLibre.Map, {
+    styleUrl: () => '',
+    locate: () => Promise.reject(new Error('none')),
+    watchLocation: () => () => undefined,
+  });
+  return { live, map, fitBounds };
+}
+
+describe('camera fits', () => {
+  test.each([
+    [
+      'one point',
+      [{ lat: 50, lng: 8 }],
+      [
+        [8, 50],
+        [8, 50],
+      ],
+    ],
+    [
+      'a route, whatever its order',
+      [
+        { lat: 50.1, lng: 8.3 },
+        { lat: 49.9, lng: 8.5 },
+        { lat: 50.0, lng: 8.1 },
+      ],
+      [
+        [8.1, 49.9],
+        [8.5, 50.1],
+      ],
+    ],
+    [
+      'points without coordinates are passed over',
+      [
+        { lat: NaN, lng: 8 },
+        { lat: 1, lng: 2 },
+      ],
+      [
+        [2, 1],
+        [2, 1],
+      ],
+    ],
+    ['no points', [], undefined],
+  ])('%s', (_, points, box) => {
+    expect(boundsOf({ points })).toEqual(box);
+  });
+
+  it('shrinks a padding that leaves a small window no room, and keeps one that fits', () => {
+    const wanted = { top: 60, right: 40, bottom: 400, left: 40 };
+    expect(paddingWithin(wanted, 1280, 800)).toEqual(wanted);
+    const small = paddingWithin(wanted, 390, 300);
+    expect(small.top + small.bottom).toBeCloseTo(260);
+    expect(small.bottom / small.top).toBeCloseTo(400 / 60);
+  });
+
+  it('moves the map library’s camera to the box within the time given', () => {
+    const { live, fitBounds } = stubMap();
+    live.fitCamera(
+      {
+        points: [
+          { lat: 50, lng: 8 },
+          { lat: 51, lng: 9 },
+        ],
+        maxZoom: 17,
+      },
+      1000,
+    );
+    live.fitCamera({ points: [] }, 1000);
+    expect(fitBounds).toHaveBeenCalledTimes(1);
+    expect(fitBounds).toHaveBeenCalledWith(
+      [
+        [8, 50],
+        [9, 51],
+      ],
+      { padding: { top: 0, right: 0, bottom: 0, left: 0 }, maxZoom: 17, duration: 1000 },
+    );
+  });
+
+  it('reports every end of a camera move until the map is gone', () => {
+    const { live, map } = stubMap();
+    const ends = vi.fn();
+    live.cameraMoveEnds.subscribe({ next: ends, complete: () => ends('complete') });
+    map.fire('moveend');
+    map.fire('moveend');
+    live.destroy();
+    map.fire('moveend');
+    expect(ends.mock.calls).toEqual([[undefined], [undefined], ['complete']]);
+  });
+});
