@@ -1,25 +1,23 @@
 // `npm run bench:map`: the map screen of the web build against the emulator on loopback.
 // Prints the time to the first marker (cold cache), index.html's scripts (gzip), everything
-// fetched before the first marker, the main thread's busy time while 25 trackers move, and the
-// JavaScript heap after one and after ten minutes of that movement on an accelerated emulator
-// clock. `-- --base <commit>` also builds that commit beside the working tree and measures the
+// fetched before the first marker, and the figures of bench/heap.ts: busy time while trackers
+// move and the heap over ten minutes of it (`-- --snapshots` adds what grew by constructor). `-- --base <commit>` also builds that commit beside the working tree and measures the
 // first load of both in one run, alternating, so the machine's mood hits both alike.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium.ts';
 import type { Clock, ClockTimer } from '../emulator/src/core/clock.ts';
 import { startEmulator } from '../emulator/src/emulator.ts';
 import { serveStatic } from '../tools/static-server.ts';
+import { embeddedAddress, movingFigures } from './heap.ts';
 
 /** Emulated seconds per real second while the trackers move. */
 const SPEED_UP = 10;
 const COLD_RUNS = 5;
-/** Real seconds of movement at the normal report rate for the busy-time figure. */
-const BUSY_SECONDS = 20;
 const BUILD_DIR = 'dist/bench-web';
 const BASE_DIR = 'dist/bench-base';
 /** A command-line output path puts the page into a `browser` folder beneath it. */
@@ -118,11 +116,6 @@ function initialScriptsGzip(folder: string): { files: number; bytes: number; gzi
   return { files: new Set(names).size, bytes, gzip };
 }
 
-function embeddedAddress(server: string, email: string, password: string): string {
-  const query = new URLSearchParams({ username: email, password });
-  return `${server}/?${query.toString()}`;
-}
-
 type Kind = 'javascript' | 'styles' | 'map data' | 'other';
 
 interface FirstLoad {
@@ -199,25 +192,8 @@ async function firstMarker(browser: Browser, address: string): Promise<FirstLoad
   return { ms, fetched, started };
 }
 
-async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
-  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[];
-  };
-  return Object.fromEntries(list.map((m) => [m.name, m.value]));
-}
-
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  // The automation keeps every logged object for its console; an app user's browser does not.
-  await cdp.send('Runtime.discardConsoleEntries');
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await metrics(cdp))['JSHeapUsedSize'] ?? Number.NaN;
-}
-
-const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1];
 const kB = (bytes: number): string => `${(bytes / 1024).toFixed(1)} kB`;
-const MB = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 /** The value after a command-line flag, if the flag is there. */
 function option(name: string): string | undefined {
@@ -296,59 +272,15 @@ async function main(): Promise<void> {
       }
     }
 
-    // 25 trackers riding at once.
-    const fleet = account('fleet@example.com');
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const page: Page = await context.newPage();
-    let frames = 0;
-    page.on('websocket', (socket) => socket.on('framereceived', () => frames++));
-    await page.goto(embeddedAddress(server.url, fleet.email, fleet.password));
-    await page.locator('[data-testid="map-controls"]').waitFor({ timeout: 60_000 });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const ids = [...emulator.ctx.state.devices.values()]
-      .filter((d) => d.name.startsWith('Fleet '))
-      .map((d) => d.id);
-    const ride = async (): Promise<void> => {
-      for (const id of ids) {
-        await fetch(`${emulator.url}/_emulator/trackers/${id}/move`, { method: 'POST' });
-      }
-    };
-
-    process.stdout.write(`25 trackers moving, ${BUSY_SECONDS} s at the normal report rate...\n`);
-    await ride();
-    await wait(6_000);
-    const busyStart = await metrics(cdp);
-    const framesStart = frames;
-    await wait(BUSY_SECONDS * 1000);
-    const busyEnd = await metrics(cdp);
-    const realSeconds = busyEnd['Timestamp'] - busyStart['Timestamp'];
-    const perSecond = (name: string): number =>
-      Math.round(((busyEnd[name] - busyStart[name]) / realSeconds) * 1000);
-    const framesPerSecond = (frames - framesStart) / realSeconds;
-
-    process.stdout.write(`then 10 emulated minutes at ${SPEED_UP}x...\n`);
-    const emulatedMinute = 60_000 / SPEED_UP;
-    clock.accelerate(SPEED_UP);
-    const keepRiding = setInterval(() => void ride(), emulatedMinute);
-    const heaps: number[] = [];
-    const heapFrames = frames;
-    for (let minute = 1; minute <= 10; minute++) {
-      await wait(emulatedMinute);
-      heaps.push(await heapAfterGc(cdp));
-    }
-    clearInterval(keepRiding);
-    const heapFramesTotal = frames - heapFrames;
-    await context.close();
-
-    const [heapOneMinute, heapTenMinutes] = [heaps[0], heaps[9]];
-    const growth = (heapTenMinutes - heapOneMinute) / heapOneMinute;
-    const lines = [
-      ...variants.flatMap(firstLoadLines),
-      `main thread busy while 25 trackers move: ${perSecond('TaskDuration')} ms per second (script ${perSecond('ScriptDuration')}, layout ${perSecond('LayoutDuration')}, style ${perSecond('RecalcStyleDuration')}; ${framesPerSecond.toFixed(1)} socket messages per second)`,
-      `JS heap after 1 emulated minute: ${MB(heapOneMinute)}; after 10: ${MB(heapTenMinutes)} (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %, target within 10 %; ${heapFramesTotal} socket messages)`,
-      `JS heap per emulated minute: ${heaps.map((h) => (h / 1024 / 1024).toFixed(2)).join(', ')} MB`,
-    ];
+    const moving = await movingFigures({
+      browser,
+      emulator,
+      appUrl: server.url,
+      clock,
+      speedUp: SPEED_UP,
+      snapshots: process.argv.includes('--snapshots'),
+    });
+    const lines = [...variants.flatMap(firstLoadLines), ...moving];
     process.stdout.write(`${lines.join('\n')}\n`);
   } finally {
     await browser.close();

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import type { Position } from '../core/records.ts';
 import type { LoggedRequest } from '../core/request-log.ts';
 import type { TestEmulator } from '../core/test-support.ts';
 import { DEMO, callControl, useTestEmulator } from '../core/test-support.ts';
@@ -142,6 +143,28 @@ describe('trackers', () => {
     expect(online.body.connected).toBe(true);
   });
 
+  test('day stores a day of riding one position a second, ending now where the tracker is', async () => {
+    const id = emu.deviceId('City bike');
+    const now = emu.ctx.clock.now();
+    const span = (): Position[] => emu.ctx.state.positionsBetween(id, now - 7_200_000, now + 1);
+    const known = new Set(span().map((p) => p.id));
+    const { status, body } = await control<{ device: { positionId: number } }>(
+      'POST',
+      `/trackers/${id}/day`,
+      { points: 3_000 },
+    );
+    expect(status).toBe(200);
+    // The stored day and the report from its end.
+    const added = span().filter((p) => !known.has(p.id));
+    expect(added).toHaveLength(3_001);
+    const times = added.slice(0, -1).map((p) => Date.parse(p.fixTime));
+    expect(times.every((t, i) => i === 0 || t - times[i - 1] === 1_000)).toBe(true);
+    expect(times.at(-1)).toBe(now - 1_000);
+    const last = added.at(-2);
+    const current = emu.ctx.state.findPosition(body.device.positionId);
+    expect([current?.latitude, current?.longitude]).toEqual([last?.latitude, last?.longitude]);
+  });
+
   test('a tracker can be named by its tracker ID', async () => {
     const device = emu.ctx.state.devices.get(emu.deviceId('Motorbike'));
     const { status, body } = await control<{ device: { id: number } }>(
@@ -167,6 +190,9 @@ describe('trackers', () => {
     ['an unknown device', 'POST', '/trackers/999/report', undefined, 404],
     ['teleport without a place', 'POST', '/trackers/1/teleport', {}, 400],
     ['a latitude out of range', 'POST', '/trackers/1/teleport', { lat: 95, lon: 10 }, 400],
+    ['a day of no positions', 'POST', '/trackers/1/day', { points: 0 }, 400],
+    ['a day too long to keep', 'POST', '/trackers/1/day', { points: 100_001 }, 400],
+    ['a day of positions too close', 'POST', '/trackers/1/day', { everyMs: 10 }, 400],
   ])('%s is refused', async (_name, method, path, body, status) => {
     expect((await control(method, path, body)).status).toBe(status);
   });

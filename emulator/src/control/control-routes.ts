@@ -4,6 +4,7 @@ import { loopbackOnly } from '../core/loopback.ts';
 import type { Device } from '../core/records.ts';
 import { copy } from '../core/records.ts';
 import { FAILURE_KINDS, type FailureKind } from '../core/faults.ts';
+import { LONG_DAY_MAX_POSITIONS } from '../simulation/long-day.ts';
 import type { NewTrackerPlan } from '../simulation/new-trackers.ts';
 import { NEW_TRACKER_REPORTS } from '../simulation/new-trackers.ts';
 import type { SimTracker } from '../simulation/sim-tracker.ts';
@@ -200,6 +201,20 @@ export async function controlRoutes(app: FastifyInstance, ctx: EmulatorContext):
           throw new ControlError(400, 'lat and lon are required');
         }
         t.teleport(to);
+      });
+      act('day', (t, body) => {
+        const points = optionalNumber(body, 'points') ?? 20_000;
+        const everyMs = optionalNumber(body, 'everyMs') ?? 1_000;
+        if (!Number.isInteger(points) || points < 1 || points > LONG_DAY_MAX_POSITIONS) {
+          throw new ControlError(
+            400,
+            `points must be a whole number from 1 to ${LONG_DAY_MAX_POSITIONS}`,
+          );
+        }
+        if (!Number.isInteger(everyMs) || everyMs < 1_000 || everyMs > 600_000) {
+          throw new ControlError(400, 'everyMs must be a whole number from 1000 to 600000');
+        }
+        t.rideLongDay(points, everyMs);
       });
       act('online', (t) => t.setOnline());
       act('offline', (t) => t.setOffline());

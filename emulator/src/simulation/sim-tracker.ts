@@ -2,12 +2,15 @@ import type { ClockTimer } from '../core/clock.ts';
 import type { BaseContext } from '../core/context.ts';
 import type { Random } from '../core/random.ts';
 import type { QueuedCommand } from '../core/records.ts';
+import { newPosition } from '../core/records.ts';
+import { formatTime } from '../core/time.ts';
 import type { TrackerGateway, TrackerLink } from '../traccar/gateway.ts';
 import type { LatLon } from '../town/geometry.ts';
 import { distanceM } from '../town/geometry.ts';
 import type { Town } from '../town/town.ts';
 import { node, shortestPath } from '../town/town.ts';
 import { pickTrip } from '../seed/history.ts';
+import { longDay } from './long-day.ts';
 import type { NewTrackerPlan } from './new-trackers.ts';
 import { KNOTS_PER_MPS, Ride } from './route.ts';
 
@@ -180,6 +183,42 @@ export class SimTracker implements TrackerLink {
     }
     this.report(0, 0);
     this.planParked();
+  }
+
+  /**
+   * Stores a day of riding that ended just now, one position every `stepMs` (kept silently, as
+   * history), and reports from its end: a tracker that was on the road all day.
+   */
+  rideLongDay(count: number, stepMs: number): void {
+    const fixes = longDay(
+      this.town,
+      this.nearestNode(this.location),
+      this.random,
+      count,
+      stepMs,
+      this.now() - stepMs,
+    );
+    for (const fix of fixes) {
+      this.ctx.state.storePosition(
+        newPosition(
+          {
+            deviceId: this.deviceId,
+            latitude: fix.lat,
+            longitude: fix.lon,
+            fixTime: fix.time,
+            serverTime: fix.time,
+            speed: fix.speed,
+            course: fix.course,
+            attributes: { batteryLevel: Math.round(this.battery), motion: true },
+          },
+          formatTime,
+        ),
+      );
+    }
+    const last = fixes[fixes.length - 1];
+    if (last) {
+      this.teleport(last);
+    }
   }
 
   setOnline(): void {

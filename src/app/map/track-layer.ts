@@ -3,6 +3,7 @@ import type { Log } from '../core/log/log';
 import type { Position } from '../services/traccar/records/position';
 import type { LatLng, LiveMap, MapMarker, MapPolyline } from '../platform/map-view';
 import type { MapEnvironment, MapTrackerRegistry } from './map-tracker';
+import { TRACK_POINT_LIMIT, boundTrack } from './track-bound';
 
 export const TRACK_WIDTH = 6;
 const START_ICON = { url: './assets/img/map-start.png', width: 20, height: 20 };
@@ -39,7 +40,7 @@ export class TrackLayer {
   updatePolygon(points: LatLng[], replaceLast = false): void {
     if (!this.track) {
       if (points.length > 0) {
-        this.createTrackPolyline(points);
+        this.createTrackPolyline(boundTrack(points));
       }
       return;
     }
@@ -52,7 +53,11 @@ export class TrackLayer {
       }
       return;
     }
-    this.track.append(points);
+    if (this.track.getPoints().length + points.length > TRACK_POINT_LIMIT) {
+      this.track.setPoints(boundTrack([...this.track.getPoints(), ...points]));
+    } else {
+      this.track.append(points);
+    }
   }
 
   /** Loads today's positions of the selected tracker and draws them as the whole track. */

@@ -4,6 +4,11 @@ import { densify } from '../../map/great-circle';
 import type { LatLng, MapPolyline, PolylineOptions } from '../map-view';
 
 let nextId = 0;
+/**
+ * A moving pin changes the line's end every 40 ms, and each change redraws the map; the line
+ * follows at most this often (the last change is always drawn), a metre or so behind at riding speed.
+ */
+export const POLYLINE_REDRAW_MS = 200;
 
 /** A line as a source and a layer of its own; both come back after the map type changes. */
 export class MapLibrePolyline implements MapPolyline {
@@ -12,6 +17,8 @@ export class MapLibrePolyline implements MapPolyline {
   private readonly options: PolylineOptions;
   private points: LatLng[];
   private removed = false;
+  private redrawTimer: ReturnType<typeof setTimeout> | undefined;
+  private changedSinceDraw = false;
 
   constructor(map: MapLibre.Map, options: PolylineOptions) {
     this.map = map;
@@ -46,6 +53,8 @@ export class MapLibrePolyline implements MapPolyline {
 
   remove(): void {
     this.removed = true;
+    clearTimeout(this.redrawTimer);
+    this.redrawTimer = undefined;
     this.map.off('style.load', this.addToStyle);
     if (this.map.getLayer(this.id)) {
       this.map.removeLayer(this.id);
@@ -70,6 +79,21 @@ export class MapLibrePolyline implements MapPolyline {
   };
 
   private draw(): void {
+    if (this.redrawTimer !== undefined) {
+      this.changedSinceDraw = true;
+      return;
+    }
+    this.drawNow();
+    this.redrawTimer = setTimeout(() => {
+      this.redrawTimer = undefined;
+      if (this.changedSinceDraw && !this.removed) {
+        this.changedSinceDraw = false;
+        this.draw();
+      }
+    }, POLYLINE_REDRAW_MS);
+  }
+
+  private drawNow(): void {
     const source = this.map.getSource<MapLibre.GeoJSONSource>(this.id);
     void source?.setData(this.feature());
   }
