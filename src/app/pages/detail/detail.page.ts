@@ -221,6 +221,12 @@ export class DetailPage implements ViewDidEnter, OnDestroy {
     );
   }
 
+  /** The swiped row closes again whatever the answer; the question stands on its own. */
+  protected onDeleteTap(sliding: IonItemSliding, segment: Segment, index: number): void {
+    void sliding.close();
+    void this.deleteSegment(segment, index);
+  }
+
   protected async deleteSegment(segment: Segment, index: number): Promise<void> {
     const day = this.day;
     const segments = this.segments();
