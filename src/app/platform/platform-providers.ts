@@ -1,5 +1,4 @@
-import { importProvidersFrom, type EnvironmentProviders, type Provider } from '@angular/core';
-import { IonicStorageModule } from '@ionic/storage-angular';
+import type { EnvironmentProviders, Provider } from '@angular/core';
 import type { AppConfig } from '../config/app-config';
 import { PLATFORM_BINDINGS } from './build-platform';
 import { CrashReports } from './crash-reports';
@@ -35,7 +34,6 @@ export function providePlatform(config: AppConfig): (Provider | EnvironmentProvi
     );
   }
   return [
-    importProvidersFrom(IonicStorageModule.forRoot({ name: 'app' })),
     { provide: PLATFORM_KIND, useValue: kind },
     ...COMMON,
     ...providers,
