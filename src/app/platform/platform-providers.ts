@@ -33,9 +33,5 @@ export function providePlatform(config: AppConfig): (Provider | EnvironmentProvi
       `The ${kind} platform was bound to a build with webPlatform ${config.webPlatform}`,
     );
   }
-  return [
-    { provide: PLATFORM_KIND, useValue: kind },
-    ...COMMON,
-    ...providers,
-  ];
+  return [{ provide: PLATFORM_KIND, useValue: kind }, ...COMMON, ...providers];
 }

@@ -22,4 +22,5 @@ export function opensOnMap(opened: URL, baseUri: string, routes: Routes): boolea
 export function warmUpMap(): void {
   void import('../pages/map/map.page').catch(() => undefined);
   void import('maplibre-gl').catch(() => undefined);
+  void import('../platform/web/maplibre-live-map').catch(() => undefined);
 }

@@ -4,10 +4,7 @@ import { IonicKeyValueStore, KEY_VALUE_DATABASE } from './ionic-key-value-store'
 describe('IonicKeyValueStore', () => {
   it('reports ready with its driver and keeps values', async () => {
     TestBed.configureTestingModule({
-      providers: [
-        { provide: KEY_VALUE_DATABASE, useValue: 'kv-test' },
-        IonicKeyValueStore,
-      ],
+      providers: [{ provide: KEY_VALUE_DATABASE, useValue: 'kv-test' }, IonicKeyValueStore],
     });
     const store = TestBed.inject(IonicKeyValueStore);
     expect(await store.ready()).toBe('asyncStorage');
