@@ -16,4 +16,5 @@ import { SideMenu } from './side-menu';
   `,
   styles: ':host { display: contents; }',
 })
+// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- all it does is in its template
 export class DeferredSideMenu {}
