@@ -81,7 +81,10 @@ function build(outputPath: string, cwd = process.cwd()): void {
   }
 }
 
-/** Builds a commit in a scratch worktree that borrows this one's node_modules. */
+/**
+ * Builds a commit in a scratch worktree. It borrows this one's node_modules when its lock file
+ * is the same, and installs its own packages from the lock file otherwise.
+ */
 function buildCommit(commit: string): void {
   const scratch = mkdtempSync(join(tmpdir(), 'bench-base-'));
   const git = (...args: string[]) => {
@@ -92,7 +95,21 @@ function buildCommit(commit: string): void {
   };
   git('worktree', 'add', '--detach', scratch, commit);
   try {
-    symlinkSync(resolve('node_modules'), join(scratch, 'node_modules'));
+    const lock = (folder: string) => readFileSync(join(folder, 'package-lock.json'), 'utf8');
+    if (lock(scratch) === lock('.')) {
+      symlinkSync(resolve('node_modules'), join(scratch, 'node_modules'));
+    } else {
+      process.stdout.write(`${commit} has other packages: installing them beside it...\n`);
+      const install = spawnSync(
+        'npm',
+        ['ci', '--ignore-scripts', '--prefer-offline', '--no-audit', '--no-fund'],
+        { cwd: scratch, encoding: 'utf8' },
+      );
+      if (install.status !== 0) {
+        process.stderr.write(install.stderr);
+        throw new Error(`npm ci in ${scratch} failed`);
+      }
+    }
     build(resolve(BASE_DIR), scratch);
   } finally {
     git('worktree', 'remove', '--force', scratch);

@@ -15,12 +15,12 @@ export function opensOnMap(opened: URL, baseUri: string, routes: Routes): boolea
 }
 
 /**
- * Starts fetching the map screen and the map library while the app itself starts, instead of
- * one after the other once the router and the trackers are there. A failure here is no
- * failure: the router and the map ask again and report it.
+ * Starts fetching the map library while the app itself starts, instead of once the trackers
+ * are there. The map screen's own code is left to the router: its many small files would queue
+ * before the start's own on the page's few connections. A failure here is no failure: the map
+ * asks again and reports it.
  */
 export function warmUpMap(): void {
-  void import('../pages/map/map.page').catch(() => undefined);
   void import('maplibre-gl').catch(() => undefined);
   void import('../platform/web/maplibre-live-map').catch(() => undefined);
 }

@@ -4,16 +4,20 @@ import type { ConnectionStatus } from '@capacitor/network';
 import { Observable, share } from 'rxjs';
 import { NetworkStatus, type NetworkState } from '../network-status';
 
-/** The plugin and Capacitor's core load with the first use, beside the app's first script. */
-const plugin = () => import('@capacitor/network').then((m) => m.Network);
+/**
+ * The plugin and Capacitor's core load with the first use, beside the app's first script. The
+ * module, not the plugin, is what the promise carries: a promise would take the plugin's proxy
+ * for a thenable and call its "then".
+ */
+const pluginModule = () => import('@capacitor/network');
 
 /** The Network plugin: native on a phone, the browser's online and offline events elsewhere. */
 @Injectable()
 export class CapacitorNetworkStatus extends NetworkStatus {
   readonly changes = new Observable<NetworkState>((listener) => {
-    const handle: Promise<PluginListenerHandle | null> = plugin()
-      .then((network) =>
-        network.addListener('networkStatusChange', (status) => listener.next(toState(status))),
+    const handle: Promise<PluginListenerHandle | null> = pluginModule()
+      .then(({ Network }) =>
+        Network.addListener('networkStatusChange', (status) => listener.next(toState(status))),
       )
       .catch((error: unknown) => {
         listener.error(error);
@@ -23,7 +27,8 @@ export class CapacitorNetworkStatus extends NetworkStatus {
   }).pipe(share());
 
   async current(): Promise<NetworkState> {
-    return toState(await (await plugin()).getStatus());
+    const { Network } = await pluginModule();
+    return toState(await Network.getStatus());
   }
 }
 
