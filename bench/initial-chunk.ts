@@ -2,10 +2,10 @@
 // Builds the web build as `bench:map` does, with esbuild's metafile, and prints the script's
 // size (raw and gzip) and its largest modules. `-- --stats <file>` reads a metafile instead
 // (e.g. one built from another commit); `-- --top <n>` lists n modules (10 unless told).
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { buildWeb } from './web-build.ts';
 
 const OUT = 'dist/bench-initial';
 
@@ -22,24 +22,7 @@ function option(name: string): string | undefined {
 }
 
 function build(): string {
-  const result = spawnSync(
-    'npx',
-    [
-      'ng',
-      'build',
-      '--configuration',
-      'development-web',
-      '--optimization',
-      '--stats-json',
-      '--output-path',
-      OUT,
-    ],
-    { encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
-  );
-  if (result.status !== 0) {
-    process.stderr.write(result.stderr);
-    throw new Error('the web build failed');
-  }
+  buildWeb(OUT, process.cwd(), ['--stats-json']);
   return join(OUT, 'browser-stats.json');
 }
 

@@ -14,6 +14,7 @@ import type { Clock, ClockTimer } from '../emulator/src/core/clock.ts';
 import { startEmulator } from '../emulator/src/emulator.ts';
 import { serveStatic } from '../tools/static-server.ts';
 import { embeddedAddress, movingFigures } from './heap.ts';
+import { buildWeb } from './web-build.ts';
 
 /** Emulated seconds per real second while the trackers move. */
 const SPEED_UP = 10;
@@ -60,27 +61,6 @@ class FastClock implements Clock {
   }
 }
 
-function build(outputPath: string, cwd = process.cwd()): void {
-  // The web build with the development records (emulator on loopback), optimised like a release.
-  const result = spawnSync(
-    'npx',
-    [
-      'ng',
-      'build',
-      '--configuration',
-      'development-web',
-      '--optimization',
-      '--output-path',
-      outputPath,
-    ],
-    { cwd, encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
-  );
-  if (result.status !== 0) {
-    process.stderr.write(result.stderr);
-    throw new Error(`the web build in ${cwd} failed`);
-  }
-}
-
 /**
  * Builds a commit in a scratch worktree. It borrows this one's node_modules when its lock file
  * is the same, and installs its own packages from the lock file otherwise.
@@ -110,7 +90,7 @@ function buildCommit(commit: string): void {
         throw new Error(`npm ci in ${scratch} failed`);
       }
     }
-    build(resolve(BASE_DIR), scratch);
+    buildWeb(resolve(BASE_DIR), scratch);
   } finally {
     git('worktree', 'remove', '--force', scratch);
     rmSync(scratch, { recursive: true, force: true });
@@ -247,7 +227,7 @@ async function main(): Promise<void> {
   const base = option('--base');
   if (!process.argv.includes('--no-build')) {
     process.stdout.write('building the web build...\n');
-    build(BUILD_DIR);
+    buildWeb(BUILD_DIR);
     if (base) {
       process.stdout.write(`building ${base} beside it...\n`);
       buildCommit(base);
