@@ -14,6 +14,7 @@ import type { Clock, ClockTimer } from '../emulator/src/core/clock.ts';
 import { startEmulator } from '../emulator/src/emulator.ts';
 import { serveStatic } from '../tools/static-server.ts';
 import { embeddedAddress, movingFigures } from './heap.ts';
+import { buildWeb } from './web-build.ts';
 
 /** Emulated seconds per real second while the trackers move. */
 const SPEED_UP = 10;
@@ -60,28 +61,10 @@ class FastClock implements Clock {
   }
 }
 
-function build(outputPath: string, cwd = process.cwd()): void {
-  // The web build with the development records (emulator on loopback), optimised like a release.
-  const result = spawnSync(
-    'npx',
-    [
-      'ng',
-      'build',
-      '--configuration',
-      'development-web',
-      '--optimization',
-      '--output-path',
-      outputPath,
-    ],
-    { cwd, encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
-  );
-  if (result.status !== 0) {
-    process.stderr.write(result.stderr);
-    throw new Error(`the web build in ${cwd} failed`);
-  }
-}
-
-/** Builds a commit in a scratch worktree that borrows this one's node_modules. */
+/**
+ * Builds a commit in a scratch worktree. It borrows this one's node_modules when its lock file
+ * is the same, and installs its own packages from the lock file otherwise.
+ */
 function buildCommit(commit: string): void {
   const scratch = mkdtempSync(join(tmpdir(), 'bench-base-'));
   const git = (...args: string[]) => {
@@ -92,8 +75,22 @@ function buildCommit(commit: string): void {
   };
   git('worktree', 'add', '--detach', scratch, commit);
   try {
-    symlinkSync(resolve('node_modules'), join(scratch, 'node_modules'));
-    build(resolve(BASE_DIR), scratch);
+    const lock = (folder: string) => readFileSync(join(folder, 'package-lock.json'), 'utf8');
+    if (lock(scratch) === lock('.')) {
+      symlinkSync(resolve('node_modules'), join(scratch, 'node_modules'));
+    } else {
+      process.stdout.write(`${commit} has other packages: installing them beside it...\n`);
+      const install = spawnSync(
+        'npm',
+        ['ci', '--ignore-scripts', '--prefer-offline', '--no-audit', '--no-fund'],
+        { cwd: scratch, encoding: 'utf8' },
+      );
+      if (install.status !== 0) {
+        process.stderr.write(install.stderr);
+        throw new Error(`npm ci in ${scratch} failed`);
+      }
+    }
+    buildWeb(resolve(BASE_DIR), scratch);
   } finally {
     git('worktree', 'remove', '--force', scratch);
     rmSync(scratch, { recursive: true, force: true });
@@ -230,7 +227,7 @@ async function main(): Promise<void> {
   const base = option('--base');
   if (!process.argv.includes('--no-build')) {
     process.stdout.write('building the web build...\n');
-    build(BUILD_DIR);
+    buildWeb(BUILD_DIR);
     if (base) {
       process.stdout.write(`building ${base} beside it...\n`);
       buildCommit(base);

@@ -20,13 +20,13 @@ import { EmbeddedSession } from './start/embedded-session';
 import { LoginFailureAlert } from './start/login-failure-alert';
 import { NativeChrome } from './start/native-chrome';
 import { StartFollowUps } from './start/start-follow-ups';
-import { SideMenu } from './shell/side-menu/side-menu';
+import { DeferredSideMenu } from './shell/side-menu/deferred-side-menu';
 
 /** The app's frame (the side menu beside or over the screen area) and the ordered start. */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, SideMenu],
+  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, DeferredSideMenu],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })

@@ -5,7 +5,7 @@ import {
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideRouter, withPreloading } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './start/ionic.providers';
 import { routes } from './app.routes';
 import { APP_CONFIG, type AppConfig } from './config/app-config';
 import { provideTranslation } from './core/i18n/translation.providers';
@@ -25,7 +25,7 @@ export function appConfig(environment: AppConfig): ApplicationConfig {
       provideBrowserGlobalErrorListeners(),
       provideErrorReporting(),
       provideZonelessChangeDetection(),
-      provideIonicAngular({}),
+      provideIonic(),
       provideRouter(routes, withPreloading(PreloadAfterFirstScreen)),
       provideHttpClient(withFetch()),
       provideTranslation(),

@@ -1,5 +1,4 @@
-import { importProvidersFrom, type EnvironmentProviders, type Provider } from '@angular/core';
-import { IonicStorageModule } from '@ionic/storage-angular';
+import type { EnvironmentProviders, Provider } from '@angular/core';
 import type { AppConfig } from '../config/app-config';
 import { PLATFORM_BINDINGS } from './build-platform';
 import { CrashReports } from './crash-reports';
@@ -34,10 +33,5 @@ export function providePlatform(config: AppConfig): (Provider | EnvironmentProvi
       `The ${kind} platform was bound to a build with webPlatform ${config.webPlatform}`,
     );
   }
-  return [
-    importProvidersFrom(IonicStorageModule.forRoot({ name: 'app' })),
-    { provide: PLATFORM_KIND, useValue: kind },
-    ...COMMON,
-    ...providers,
-  ];
+  return [{ provide: PLATFORM_KIND, useValue: kind }, ...COMMON, ...providers];
 }

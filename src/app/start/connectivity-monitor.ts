@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { visibleToolbar } from '../core/alerts/visible-toolbar';
@@ -12,7 +11,7 @@ const OFFLINE_HINT_MS = 6000;
 @Injectable({ providedIn: 'root' })
 export class ConnectivityMonitor {
   private readonly network = inject(NetworkStatus);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(Log);
 
@@ -60,7 +59,9 @@ export class ConnectivityMonitor {
 
   private async showOfflineHint(): Promise<HTMLIonToastElement> {
     const message = String(await firstValueFrom(this.translate.get('NETWORK_OFFLINE_HINT')));
-    const toast = await this.toasts.create({
+    // The toast's code loads with the first hint: most starts are online.
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
       message,
       duration: OFFLINE_HINT_MS,
       // At the top, below the toolbar: at the bottom it would cover the map's main controls.

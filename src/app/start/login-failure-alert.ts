@@ -1,6 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../config/app-config';
@@ -19,7 +18,7 @@ import { StartFollowUps } from './start-follow-ups';
 @Injectable({ providedIn: 'root' })
 export class LoginFailureAlert {
   private readonly config = inject(APP_CONFIG);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly language = inject(LanguageService);
   private readonly auth = inject(AuthService);
@@ -42,7 +41,9 @@ export class LoginFailureAlert {
     const message =
       loginFailureMessage(text, this.language.language(), emailSupport) ??
       texts['LOGIN_FAILED_UNKNOWN_MSG'];
-    const alert = await this.alerts.create({
+    // The alert's code loads only for a failed sign-in.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header: texts['LOGIN_FAILED_TITLE'],
       // Plain text, never markup: the service's part of it is outside input.
       message: messageLines(message ?? ''),

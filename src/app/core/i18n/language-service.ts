@@ -3,7 +3,6 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, forkJoin } from 'rxjs';
 import { Log } from '../log/log';
 import { FALLBACK_LANGUAGE, chooseLanguage, type AppLanguage } from './choose-language';
-import { setDateLocale } from './date-locale';
 
 /** The app's language: chosen once at start-up from the phone's language. */
 @Injectable({ providedIn: 'root' })
@@ -23,6 +22,11 @@ export class LanguageService {
   async initTranslate(): Promise<AppLanguage> {
     const code = chooseLanguage(this.translate.getBrowserLang() ?? '');
     this.chosen.set(code);
+    // The date library and its languages load beside the translation, not with the first script.
+    const dateLocale = import('./date-locale').catch((error: unknown) => {
+      this.log.error('date locale load failed', error);
+      return null;
+    });
     try {
       await firstValueFrom(
         forkJoin([this.translate.setFallbackLang(FALLBACK_LANGUAGE), this.translate.use(code)]),
@@ -30,7 +34,7 @@ export class LanguageService {
     } catch (error) {
       this.log.error('lang load failed', code, error);
     }
-    setDateLocale(code);
+    (await dateLocale)?.setDateLocale(code);
     this.log.info('lang', code);
     return code;
   }

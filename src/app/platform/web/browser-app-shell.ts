@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { EMPTY } from 'rxjs';
-import packageInfo from '../../../../package.json';
+import { version } from '../../../../package.json';
 import { AppShell } from '../app-shell';
 
 /** A browser tab has no URL scheme, back button, status bar or splash: those do nothing here. */
@@ -10,7 +10,7 @@ export class BrowserAppShell extends AppShell {
   readonly backButton = EMPTY;
 
   version(): Promise<string | null> {
-    return Promise.resolve(packageInfo.version);
+    return Promise.resolve(version);
   }
 
   exit(): Promise<void> {

@@ -1,15 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { IonicStorageModule } from '@ionic/storage-angular';
-import { importProvidersFrom } from '@angular/core';
-import { IonicKeyValueStore } from './ionic-key-value-store';
+import { IonicKeyValueStore, KEY_VALUE_DATABASE } from './ionic-key-value-store';
 
 describe('IonicKeyValueStore', () => {
   it('reports ready with its driver and keeps values', async () => {
     TestBed.configureTestingModule({
-      providers: [
-        importProvidersFrom(IonicStorageModule.forRoot({ name: 'kv-test' })),
-        IonicKeyValueStore,
-      ],
+      providers: [{ provide: KEY_VALUE_DATABASE, useValue: 'kv-test' }, IonicKeyValueStore],
     });
     const store = TestBed.inject(IonicKeyValueStore);
     expect(await store.ready()).toBe('asyncStorage');

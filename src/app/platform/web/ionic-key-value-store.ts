@@ -1,11 +1,19 @@
-import { Injectable, inject } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import type { Storage } from '@ionic/storage';
 import { KeyValueStore } from '../key-value-store';
 
-/** Ionic Storage: IndexedDB where the browser or web view has it, else local storage. */
+/** The name of the store's database; the app's values live in "app". */
+export const KEY_VALUE_DATABASE = new InjectionToken<string>('key-value database', {
+  factory: () => 'app',
+});
+
+/**
+ * Ionic Storage: IndexedDB where the browser or web view has it, else local storage. Its code
+ * loads with the first use, beside the app's first script rather than inside it.
+ */
 @Injectable()
 export class IonicKeyValueStore extends KeyValueStore {
-  private readonly storage = inject(Storage);
+  private readonly name = inject(KEY_VALUE_DATABASE);
   private created: Promise<Storage> | null = null;
 
   async ready(): Promise<string> {
@@ -27,7 +35,9 @@ export class IonicKeyValueStore extends KeyValueStore {
   }
 
   private open(): Promise<Storage> {
-    this.created ??= this.storage.create();
+    this.created ??= import('@ionic/storage').then(({ Storage }) =>
+      new Storage({ name: this.name }).create(),
+    );
     return this.created;
   }
 }

@@ -51,9 +51,14 @@ export class MapLibreMapView extends MapView {
       }),
       options.controlsCorner ?? 'top-right',
     );
-    await loaded(map);
-    // Credits stay one tap away instead of covering the map's foot.
-    element.querySelector('.maplibregl-compact-show')?.classList.remove('maplibregl-compact-show');
+    // Markers are elements over the map: they can go on before the style, its data and the
+    // first frame are there, so the first marker does not wait for the outline of the world.
+    void loaded(map).then(() => {
+      // Credits stay one tap away instead of covering the map's foot.
+      element
+        .querySelector('.maplibregl-compact-show')
+        ?.classList.remove('maplibregl-compact-show');
+    });
     return new MapLibreLiveMap(maplibre, map, {
       styleUrl: (type: MapType) => this.styleUrl(type),
       locate: () => this.locate(),

@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import {
   Observable,
@@ -18,7 +18,7 @@ import { IdentityClient } from '../../platform/identity-client';
 import type { Profile } from '../profile';
 import type { ProfileSource } from '../profile-source';
 import { passwordChangeAddress, signOutAddress } from './identity-endpoints';
-import { OidcFlow, type SignInTokens } from './oidc-flow';
+import type { OidcFlow, SignInTokens } from './oidc-flow';
 import { PreviousAccount } from './previous-account';
 import { completeProfile, isUsableProfile } from './profile-claims';
 import { SessionStore } from './session-store';
@@ -40,7 +40,7 @@ export class AuthService implements ProfileSource {
   private readonly config = inject(APP_CONFIG);
   private readonly http = inject(HttpClient);
   private readonly identity = inject(IdentityClient);
-  private readonly flow = inject(OidcFlow);
+  private readonly injector = inject(Injector);
   private readonly session = inject(SessionStore);
   private readonly previousAccount = inject(PreviousAccount);
   private readonly translate = inject(TranslateService);
@@ -118,7 +118,7 @@ export class AuthService implements ProfileSource {
       if (this.auth0AccessToken === '') {
         throw new Error('not signed in during this run');
       }
-      const info = await this.flow.userInfo(this.auth0AccessToken, this.subject);
+      const info = await (await this.flow()).userInfo(this.auth0AccessToken, this.subject);
       return info['email_verified'] === true;
     });
   }
@@ -154,6 +154,12 @@ export class AuthService implements ProfileSource {
     );
   }
 
+  /** The sign-in flow's code loads when a sign-in or a profile lookup first needs it. */
+  private async flow(): Promise<OidcFlow> {
+    const { OidcFlow } = await import('./oidc-flow');
+    return this.injector.get(OidcFlow);
+  }
+
   /** The web page's session counts until "expires_at"; the phone app's always counts. */
   private async isAuthenticated(): Promise<boolean> {
     if (!this.config.webPlatform) {
@@ -166,12 +172,11 @@ export class AuthService implements ProfileSource {
   private async login(): Promise<Profile> {
     this.log.step('login');
     const uiLocales = this.translate.getCurrentLang() ?? 'en';
+    const flow = await this.flow();
     const answer =
       this.identity.takeLaunchAnswer() ??
-      (await this.identity.authorize(
-        await this.flow.begin(this.identity.redirectUri(), uiLocales),
-      ));
-    return this.fetchProfile(await this.flow.complete(answer));
+      (await this.identity.authorize(await flow.begin(this.identity.redirectUri(), uiLocales)));
+    return this.fetchProfile(await flow.complete(answer));
   }
 
   private async fetchProfile(tokens: SignInTokens): Promise<Profile> {
@@ -179,7 +184,7 @@ export class AuthService implements ProfileSource {
     await this.session.setExpiresAt(Date.now() + tokens.expiresIn * 1000);
     this.auth0AccessToken = tokens.accessToken;
     this.subject = tokens.subject;
-    const info = await this.flow.userInfo(tokens.accessToken, tokens.subject);
+    const info = await (await this.flow()).userInfo(tokens.accessToken, tokens.subject);
     const profile = completeProfile(info, this.config.claimNamespace);
     await this.session.setProfile(profile);
     this.log.received('profile', profile.email);

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
 import { Log } from '../../core/log/log';
-import { FCM_TOKENS_KEY } from '../push/push-service';
+import { FCM_TOKENS_KEY } from '../push/push-tokens-key';
 import type { Profile } from '../profile';
 import { recordIdSegment } from '../traccar/record-id';
 import type { User } from '../traccar/records/user';

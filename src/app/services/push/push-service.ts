@@ -28,11 +28,10 @@ import { TrackerService } from '../tracker/tracker-service';
 import { PAGE_HOSTNAME } from './page-hostname';
 import { withPushToken } from './token-list';
 import { outsideText } from '../../core/text/outside-text';
+import { FCM_TOKENS_KEY } from './push-tokens-key';
 
 /** Lifetime of the alarm notice: five minutes. */
 export const TOAST_DURATION = 300_000;
-/** User attribute of the phone app's push tokens; variants add a suffix. */
-export const FCM_TOKENS_KEY = 'fcmTokens';
 export const ALARM_CHANNEL = { id: 'alarm', name: 'Alarm', sound: 'alarma', lightColor: '#FF0000' };
 /** A tapped notification selects its tracker after this pause. */
 const SELECT_DELAY_MS = 100;

@@ -1,0 +1,2 @@
+/** User attribute of the phone app's push tokens; variants add a suffix. */
+export const FCM_TOKENS_KEY = 'fcmTokens';
