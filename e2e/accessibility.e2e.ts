@@ -4,7 +4,7 @@ import { seriousViolations } from './support/axe.ts';
 import { SCREENS } from './support/screens.ts';
 import { DESKTOP, PHONE, useMapBrowser } from './map-helpers.ts';
 
-const SHOTS = '/work/coord/shots/issue-22';
+const SHOTS = '/work/coord/shots/22';
 const open = useMapBrowser(async () => {
   await fetch(`${apps.emulator}/_emulator/failures`, { method: 'DELETE' });
 });
@@ -19,7 +19,8 @@ const CASES = (['phone', 'web'] as AppBuild[]).flatMap((build) =>
 );
 
 describe.each(CASES)('the $build build at $size', ({ build, viewport }) => {
-  test.each(SCREENS)('$name has no critical or serious accessibility fault', async (screen) => {
+  const screens = SCREENS.filter((screen) => !screen.builds || screen.builds.includes(build));
+  test.each(screens)('$name has no critical or serious accessibility fault', async (screen) => {
     const page = await open(viewport);
     await screen.open(page, build);
     expect(await seriousViolations(page)).toEqual([]);
