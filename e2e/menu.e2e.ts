@@ -204,6 +204,7 @@ describe('the menu of the phone build', () => {
     await expect.poll(() => rows(page).count()).toBe(0);
     await expect.poll(() => noMatch.innerText()).toBe('No GPS-Tracker matches your search.');
     expect(await menu(page).locator('[data-testid="menu-add-tracker"]').isVisible()).toBe(true);
+    await page.screenshot({ path: 'test-results/menu-no-match.png' });
 
     await search.fill('');
     await expect.poll(() => rows(page).count()).toBe(25);
