@@ -1,9 +1,9 @@
 // The web page at desktop size without a pointer: every step by keyboard, with a visible focus ring.
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { DESKTOP, openMap, until, useMapBrowser } from './map-helpers.ts';
+import { DESKTOP, PHONE, openMap, until, useMapBrowser } from './map-helpers.ts';
 
-const SHOTS = '/work/coord/shots/issue-22';
+const SHOTS = '/work/coord/shots/22';
 const open = useMapBrowser();
 
 /** What has the focus, named by its test id (or its tag), and whether a ring is drawn. */
@@ -69,11 +69,12 @@ test('the map, the menu, the alarm and the dialogs answer the keyboard with a vi
   // Sam's e-bike is armed: disarm and arm again, the focus staying on the button.
   const alarm = await tabTo(page, (f) => f.id === 'map-alarm');
   expect(alarm.ring).toBe(true);
-  expect(await alarmButton(page).getAttribute('aria-pressed')).toBe('true');
+  // Its name says the state in words.
+  expect(alarm.label).toBe('Alarm on: your bike is guarded');
   await page.screenshot({ path: `${SHOTS}/keyboard-2-alarm.png` });
-  for (const pressed of ['false', 'true']) {
+  for (const name of ['Alarm off: your bike is not guarded', 'Alarm on: your bike is guarded']) {
     await page.keyboard.press('Enter');
-    await until(() => alarmButton(page).getAttribute('aria-pressed')).toBe(pressed);
+    await until(() => alarmButton(page).getAttribute('aria-label')).toBe(name);
     await page.locator('[data-testid="map-alarm-busy"]').waitFor({ state: 'detached' });
     expect((await focused(page)).id).toBe('map-alarm');
   }
@@ -108,4 +109,80 @@ test('the map, the menu, the alarm and the dialogs answer the keyboard with a vi
   await tabTo(page, (f) => f.className.includes('popup-close'));
   await page.keyboard.press('Enter');
   await info.waitFor({ state: 'detached' });
+}, 120_000);
+
+/** Where the focus is: inside which screen's control (menu or back button, alarm), or lost. */
+function focusPlace(page: Page) {
+  return page.evaluate(() => {
+    let element = document.activeElement;
+    while (element?.shadowRoot?.activeElement) {
+      element = element.shadowRoot.activeElement;
+    }
+    const root = element?.getRootNode();
+    const host = root instanceof ShadowRoot ? root.host : element;
+    if (!host || host === document.body) {
+      return 'lost';
+    }
+    const control =
+      host.closest('ion-menu-button') ??
+      host.closest('ion-back-button') ??
+      host.closest('[data-testid]') ??
+      host;
+    const screen = host.closest('.ion-page')?.querySelector('[data-page]');
+    const name =
+      control.getAttribute('data-testid') ?? control.tagName.toLowerCase().replace('ion-', '');
+    return `${screen?.getAttribute('data-page') ?? 'outside'}: ${name}`;
+  });
+}
+
+test('on the phone the focus lands on a control of the screen in front once the menu has closed, and stays on the alarm button after a tap', async () => {
+  const page = await open(PHONE, undefined, { hasTouch: true, isMobile: true });
+  await openMap(page, 'phone');
+  const menu = page.locator('ion-menu[data-testid="side-menu"]');
+  const menuButton = page.locator('ion-menu-button:visible').first();
+  const closed = () =>
+    until(() => menu.evaluate((m) => m.classList.contains('show-menu'))).toBe(false);
+  const openMenu = async () => {
+    await menuButton.tap();
+    await menu.locator('ion-content').waitFor({ state: 'visible' });
+    // Open once its slide has ended: a tap during it is not taken.
+    await until(() =>
+      menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()),
+    ).toBe(true);
+  };
+
+  // A tracker chosen in the menu: back on the map's menu button.
+  await openMenu();
+  await menu
+    .locator('[data-testid="menu-tracker"]')
+    .filter({ hasText: "Sam's e-bike" })
+    .locator('button.choose')
+    .tap();
+  await closed();
+  await until(() => focusPlace(page)).toBe('map: menu-button');
+  await until(() => page.locator('[data-testid="map-title"]').innerText()).toBe("Sam's e-bike");
+
+  // Sam's e-bike is armed: a tap disarms it and the focus stays on the button, as after arming.
+  const alarm = page.locator('[data-testid="map-alarm"]');
+  for (const guarded of ['false', 'true']) {
+    await alarm.tap();
+    await until(() => alarm.getAttribute('data-guarded')).toBe(guarded);
+    await page.locator('[data-testid="map-alarm-busy"]').waitFor({ state: 'detached' });
+    expect(await focusPlace(page)).toBe('map: map-alarm');
+  }
+  expect(await alarm.getAttribute('aria-label')).toBe('Alarm on: your bike is guarded');
+
+  // Shut by a tap beside it.
+  await openMenu();
+  await page.touchscreen.tap(PHONE.width - 20, PHONE.height / 2);
+  await closed();
+  await until(() => focusPlace(page)).toBe('map: menu-button');
+
+  // Another screen chosen in the menu: its back button.
+  await openMenu();
+  await menu.locator('[data-testid="menu-tracker-settings"]').first().tap();
+  await closed();
+  await page.waitForURL((url) => url.pathname === '/settings');
+  await until(() => focusPlace(page)).toBe('settings: back-button');
+  await page.screenshot({ path: `${SHOTS}/keyboard-6-phone-after-menu.png` });
 }, 120_000);

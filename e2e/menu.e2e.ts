@@ -197,8 +197,18 @@ describe('the menu of the phone build', () => {
     expect(await search.isVisible()).toBe(true);
     await page.screenshot({ path: 'test-results/menu-search.png' });
 
+    // No match: the list says so instead of staying blank.
+    const noMatch = menu(page).locator('[data-testid="menu-no-match"]');
+    expect(await noMatch.innerText()).toBe('');
+    await search.fill('Tandem');
+    await expect.poll(() => rows(page).count()).toBe(0);
+    await expect.poll(() => noMatch.innerText()).toBe('No GPS-Tracker matches your search.');
+    expect(await menu(page).locator('[data-testid="menu-add-tracker"]').isVisible()).toBe(true);
+    await page.screenshot({ path: 'test-results/menu-no-match.png' });
+
     await search.fill('');
     await expect.poll(() => rows(page).count()).toBe(25);
+    expect(await noMatch.innerText()).toBe('');
   });
 
   test('on a narrow window the menu opens over the map, and a tapped row closes it and the map follows', async () => {

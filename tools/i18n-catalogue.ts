@@ -25,7 +25,7 @@ export const KEYS_LACKED_BY_OTHERS: readonly string[] = [
   'TRACKER_OFFLINE',
 ];
 
-/** The key list, sorted (253 keys). */
+/** The key list, sorted (257 keys). */
 export const KEYS: readonly string[] = [
   'ACTIVE_NOTIFICATION_TITLE',
   'ADDITIONAL_PICTURES_BIKE',
@@ -39,6 +39,9 @@ export const KEYS: readonly string[] = [
   'ADD_PICTURE',
   'ADD_TRACKER',
   'ADD_YOUR_FIRST_TRACKER',
+  'ALARM_BUTTON_ALARMING',
+  'ALARM_BUTTON_ARMED',
+  'ALARM_BUTTON_DISARMED',
   'ALARM_NOTIFICATION',
   'ALERT_NOT_ALPHANUMERIC',
   'AUDIO_MODE',
@@ -178,6 +181,7 @@ export const KEYS: readonly string[] = [
   'NO_PUSH_SUPPORT_NATIVE',
   'NO_ROUTE_PERMISSION',
   'NO_SUCH_USER_HINT',
+  'NO_TRACKER_FOUND',
   'NO_TRIPS_AVAILABLE_YET',
   'NO_TRIPS_FOUND',
   'OR',

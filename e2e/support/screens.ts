@@ -4,11 +4,14 @@ import type { Page } from 'playwright-core';
 import { apps, type AppBuild } from './apps.ts';
 import { seededAccounts, signIn, submitSignInPage } from './sign-in.ts';
 import { control, dismissReminder, openMap } from '../map-helpers.ts';
+import { throughCreation, throughMenu, throughSettings } from './reach-screens.ts';
 
 export interface ScreenUnderTest {
   name: string;
   /** Brings a fresh page (emulator reset) to the screen or dialog, waiting until it is shown. */
   open(page: Page, build: AppBuild): Promise<void>;
+  /** The builds that have the screen; both unless said. */
+  builds?: AppBuild[];
 }
 
 async function openDialog(page: Page, trigger: string): Promise<void> {
@@ -120,4 +123,42 @@ export const SCREENS: ScreenUnderTest[] = [
       });
     },
   },
+  {
+    name: 'trips',
+    open: async (page, build) => {
+      await throughMenu(page, build, 'menu-trips', 'trips');
+      await page.locator('[data-testid="trip-card"]').first().waitFor();
+    },
+  },
+  {
+    name: 'tracker settings',
+    open: (page, build) => throughMenu(page, build, 'menu-tracker-settings', 'settings'),
+  },
+  {
+    // Offered to business users of the phone app only, for trackers with the beacon.
+    name: 'bluetooth',
+    builds: ['phone'],
+    open: (page, build) =>
+      throughSettings(page, build, 'settings-bluetooth', 'bluetooth', {
+        email: 'business@example.com',
+        tracker: 'Cargo bike 2',
+      }),
+  },
+  {
+    name: 'bike passport',
+    open: (page, build) => throughSettings(page, build, 'settings-passport', 'passport'),
+  },
+  {
+    name: 'theft report',
+    open: (page, build) => throughSettings(page, build, 'settings-theftreport', 'theftreport'),
+  },
+  {
+    name: 'profile',
+    open: (page, build) => throughMenu(page, build, 'menu-profile', 'profile'),
+  },
+  {
+    name: 'tracker creation',
+    open: (page, build) => throughMenu(page, build, 'menu-add-tracker', 'creation'),
+  },
+  { name: 'tracker setup', open: throughCreation },
 ];

@@ -33,8 +33,21 @@ describe('AlarmButton', () => {
     expect(String(prop(button.querySelector('ion-icon'), 'src'))).toContain(icon);
     expect(button.classList).toContain(guarded ? 'ion-color-success' : 'ion-color-warning');
     expect(button.dataset['guarded']).toBe(String(guarded));
-    // A screen reader says whether the bike is armed: the button is pressed while it is.
-    expect(button.getAttribute('aria-pressed')).toBe(String(guarded));
+  });
+
+  it.each([
+    [{ guarded: true, alarm: false }, 'ALARM_BUTTON_ARMED'],
+    [{ guarded: false, alarm: false }, 'ALARM_BUTTON_DISARMED'],
+    [{ guarded: true, alarm: true }, 'ALARM_BUTTON_ALARMING'],
+  ])('is named after the state %o, and described by what a tap does', (state, key) => {
+    const { host, button } = render(state);
+    // Without loaded texts the pipe shows the key.
+    expect(button.getAttribute('aria-label')).toBe(key);
+    // The name changes with the state, so it is no pressed/unpressed toggle as well.
+    expect(button.hasAttribute('aria-pressed')).toBe(false);
+    const tooltip = host.querySelector('[role="tooltip"]');
+    expect(button.getAttribute('aria-describedby')).toBe(tooltip?.id);
+    expect(tooltip?.textContent?.trim()).toBe('TOOGLE_ALARM_TOOLTIP');
   });
 
   it('asks to toggle on a tap, and refuses taps while a change is on its way', () => {

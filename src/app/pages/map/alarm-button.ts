@@ -4,6 +4,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { GuardColor } from '../../map/pin-icon';
 
+let nextTooltip = 0;
+
 /** The round button that arms and disarms the selected tracker, with its halo during an alarm. */
 @Component({
   selector: 'app-alarm-button',
@@ -21,7 +23,7 @@ import type { GuardColor } from '../../map/pin-icon';
         data-testid="map-alarm-halo"
       ></button>
     }
-    <div class="tooltip" [class.shown]="tooltipShown()" role="tooltip">
+    <div class="tooltip" [class.shown]="tooltipShown()" role="tooltip" [id]="tooltipId">
       {{ 'TOOGLE_ALARM_TOOLTIP' | translate }}
     </div>
     <button
@@ -30,8 +32,8 @@ import type { GuardColor } from '../../map/pin-icon';
       [class.busy]="busy()"
       [attr.aria-disabled]="busy()"
       (click)="tap()"
-      [attr.aria-label]="'TOOGLE_ALARM_TOOLTIP' | translate"
-      [attr.aria-pressed]="guarded()"
+      [attr.aria-label]="stateKey() | translate"
+      [attr.aria-describedby]="tooltipId"
       [attr.aria-busy]="busy()"
       [attr.data-color]="color()"
       [attr.data-guarded]="guarded()"
@@ -57,6 +59,19 @@ export class AlarmButton {
   readonly busy = input.required<boolean>();
   readonly tooltipShown = input(false);
   readonly toggled = output();
+
+  protected readonly tooltipId = `app-alarm-tooltip-${nextTooltip++}`;
+
+  /**
+   * The name says the state in words; what a tap does is the tooltip's description. The name
+   * changes with the state, so the button is not a pressed/unpressed toggle.
+   */
+  protected readonly stateKey = computed(() => {
+    if (this.alarm()) {
+      return 'ALARM_BUTTON_ALARMING';
+    }
+    return this.guarded() ? 'ALARM_BUTTON_ARMED' : 'ALARM_BUTTON_DISARMED';
+  });
 
   /**
    * Taps while a change is on its way are dropped. The button stays enabled meanwhile: a

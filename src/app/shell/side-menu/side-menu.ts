@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,6 +33,7 @@ import { menuTrackers, NO_TRACKERS, type MenuTracker } from './menu-trackers';
 import { pathOf } from './navigation-rules';
 import { TrackerRow } from './tracker-row';
 import { closeMenu } from './close-menu';
+import { focusAfterMenuClose } from './focus-after-close';
 
 /** The side menu: the user, the trackers with their state, the screens and the app's version. */
 @Component({
@@ -51,6 +52,7 @@ import { closeMenu } from './close-menu';
     MenuNavigation,
     MenuFooter,
   ],
+  host: { '(document:ionDidClose)': 'closed()' },
   templateUrl: './side-menu.html',
   styleUrl: './side-menu.scss',
 })
@@ -59,7 +61,9 @@ export class SideMenu {
   private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
+  private readonly document = inject(DOCUMENT);
   private readonly searchText = new BehaviorSubject('');
+  protected readonly searchedFor = signal('');
 
   protected readonly profile = toSignal(inject(AuthService).getProfile(), { initialValue: null });
   protected readonly trackers = toSignal(
@@ -96,7 +100,12 @@ export class SideMenu {
     });
   }
 
+  protected closed(): void {
+    void focusAfterMenuClose(this.document);
+  }
+
   protected search(text: string | null | undefined): void {
+    this.searchedFor.set(text ?? '');
     this.searchText.next(text ?? '');
   }
 
