@@ -6,7 +6,7 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
-    globalSetup: ['e2e/support/global-setup.ts'],
+    globalSetup: ['e2e/support/global-setup.ts', 'e2e/support/security-summary.ts'],
     setupFiles: ['e2e/support/file-stack.ts'],
     testTimeout: 60_000,
     hookTimeout: 240_000,

@@ -1,6 +1,6 @@
 // Hostile outside texts for the security journeys: the payload list, the detectors of a run, and
 // the runner that puts each payload into one place of the app. A new screen that shows an outside
-// text adds an `OutsidePlace` to its journey (or to the list in security.e2e.ts).
+// text adds an `OutsidePlace` to one of the files in e2e/security/.
 import type { BrowserContext, Page } from 'playwright-core';
 import type { AppBuild } from './apps.ts';
 
@@ -76,6 +76,8 @@ export interface Tally {
   /** The place and payload being tried, for the report of a run. */
   current: string;
   placements: number;
+  /** Time spent in each place, for finding the slow ones. */
+  elapsedMs: Record<string, number>;
   executed: string[];
   interpreted: string[];
 }
@@ -95,7 +97,7 @@ export async function watchExecution(context: BrowserContext, tally: Tally): Pro
 }
 
 export function newTally(): Tally {
-  return { current: '', placements: 0, executed: [], interpreted: [] };
+  return { current: '', placements: 0, elapsedMs: {}, executed: [], interpreted: [] };
 }
 
 /** Elements made from a payload's markup anywhere in the page, shadow roots included. */
@@ -121,11 +123,23 @@ export async function runPlace(
   run: PlaceRun,
   tally: Tally,
   payloads: readonly string[] = PAYLOADS,
+  firstIndex = 0,
 ): Promise<void> {
-  for (const [index, payload] of payloads.entries()) {
+  for (const [offset, payload] of payloads.entries()) {
+    const index = firstIndex + offset;
     const where = `${run.build} ${place.name} #${index}`;
     tally.current = where;
-    await place.show(run, payload, index);
+    const started = performance.now();
+    try {
+      await place.show(run, payload, index);
+    } catch (error) {
+      // What the page showed when the place failed, for the one reading the report.
+      await run.page
+        .screenshot({ path: `test-results/security-failed-${run.build}-${index}.png` })
+        .catch(() => undefined);
+      throw error;
+    }
+    tally.elapsedMs[place.name] = (tally.elapsedMs[place.name] ?? 0) + performance.now() - started;
     tally.placements++;
     for (const page of run.page.context().pages()) {
       if (!page.isClosed() && (await interpretedIn(page).catch(() => 0)) > 0) {

@@ -186,8 +186,25 @@ describe('trackers', () => {
     expect(pushes.map((p) => p.tokens)).toEqual([['phone-1']]);
   });
 
+  test('battery sets the reading and reports it at once', async () => {
+    const id = emu.deviceId('City bike');
+    const { body } = await control<{ device: { positionId: number }; batteryLevel: number }>(
+      'POST',
+      `/trackers/${id}/battery`,
+      { level: 4, charging: false },
+    );
+    expect(body.batteryLevel).toBe(4);
+    expect(emu.ctx.state.findPosition(body.device.positionId)?.attributes).toMatchObject({
+      batteryLevel: 4,
+      charge: false,
+    });
+  });
+
   test.each([
     ['an unknown device', 'POST', '/trackers/999/report', undefined, 404],
+    ['a battery level out of range', 'POST', '/trackers/1/battery', { level: 0 }, 400],
+    ['a battery level not whole', 'POST', '/trackers/1/battery', { level: 4.5 }, 400],
+    ['charging not true or false', 'POST', '/trackers/1/battery', { level: 4, charging: 1 }, 400],
     ['teleport without a place', 'POST', '/trackers/1/teleport', {}, 400],
     ['a latitude out of range', 'POST', '/trackers/1/teleport', { lat: 95, lon: 10 }, 400],
     ['a day of no positions', 'POST', '/trackers/1/day', { points: 0 }, 400],

@@ -220,6 +220,17 @@ export async function controlRoutes(app: FastifyInstance, ctx: EmulatorContext):
       act('offline', (t) => t.setOffline());
       act('report', (t) => t.reportNow());
       act('alarm', (t) => t.raiseAlarm());
+      act('battery', (t, body) => {
+        const level = requiredNumber(body, 'level');
+        const charging = body['charging'];
+        if (!Number.isInteger(level) || level < 1 || level > 100) {
+          throw new ControlError(400, 'level is a whole percentage from 1 to 100');
+        }
+        if (charging !== undefined && typeof charging !== 'boolean') {
+          throw new ControlError(400, 'charging is true or false');
+        }
+        t.setBattery(level, charging);
+      });
 
       // ---- trackers not registered yet
 

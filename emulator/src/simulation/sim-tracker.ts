@@ -247,6 +247,14 @@ export class SimTracker implements TrackerLink {
     }
   }
 
+  /** Sets the battery reading (and whether it charges), then reports it at once. */
+  setBattery(level: number, charging = this.charging): void {
+    // The report itself takes a hundredth off: a whole level stays whole after rounding.
+    this.battery = level;
+    this.charging = charging;
+    this.reportNow();
+  }
+
   raiseAlarm(): void {
     if (!this.connected) {
       this.connect();

@@ -1,0 +1,4 @@
+// Hostile texts from the identity service in the web build's sign-in failure message.
+import { signInFailureTexts } from './identity-texts.ts';
+
+signInFailureTexts('web');
