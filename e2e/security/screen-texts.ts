@@ -1,7 +1,7 @@
-// The outside texts of the tracker's screens on one build: settings, trips, bike passport and the
-// theft report's preview, on one signed-in visit. Screens that follow the tracker's record are
-// changed through the emulator while they are open; the theft report looks its address up once
-// per visit, so each visit carries a payload in every address part.
+// The outside texts of the tracker's screens on one build: settings, trips, trip detail, bike
+// passport and the theft report's preview, on one signed-in visit. Screens that follow the
+// tracker's record are changed through the emulator while they are open; the others look their
+// addresses up once per visit, so each visit brings new answers.
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import type { AppBuild } from '../support/apps.ts';
@@ -37,7 +37,7 @@ const testId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:v
 async function staysOnScreen(page: Page, locator: Locator): Promise<void> {
   const box = await locator.evaluate((element) => {
     const { x, width, height } = (
-      element.closest('ion-item, ion-title, p, h2') ?? element
+      element.closest('ion-item, ion-title, button, p, h2') ?? element
     ).getBoundingClientRect();
     return { x, width, height };
   });
@@ -83,6 +83,31 @@ function tripsTitle(id: number): OutsidePlace {
     },
   };
 }
+
+/** The trip detail's addresses, looked up anew on every visit: a payload a visit. */
+const tripDetail: OutsidePlace = {
+  name: 'trip detail: the addresses of the trips',
+  builds: ['phone', 'web'],
+  async show({ page }, payload) {
+    await control('PUT', '/geocoder/address', { parts: { road: payload, town: payload } });
+    await page
+      .locator('[data-page="trips"] [data-testid="trip-card"]')
+      .first()
+      .locator('[data-testid="trip-day"]')
+      .click();
+    await page.locator('[data-page="detail"]').last().waitFor();
+    const addresses = page.locator('[data-page="detail"] [data-testid="detail-address"]');
+    await expect
+      .poll(async () => {
+        const texts = (await addresses.allTextContents()).map(visible);
+        return texts.length > 0 && texts.every((text) => text.includes(shownPart(payload)));
+      })
+      .toBe(true);
+    await staysOnScreen(page, addresses.first());
+    await page.goBack();
+    await page.locator('[data-page="trips"]').last().waitFor();
+  },
+};
 
 /** The passport's free-text fields; the record also lists the payload as a picture address. */
 const PASSPORT_TEXTS = ['frameNumber', 'insuranceCompany', 'insuranceNumber', 'registrationCode'];
@@ -197,7 +222,7 @@ export function screenTexts(build: AppBuild): void {
   const run = useSecurityRun(`screen-texts-${build}`);
 
   test(
-    `the ${build} build shows every payload as text in settings, trips, passport and theft report`,
+    `the ${build} build shows every payload as text in settings, trips, trip detail, passport and theft report`,
     async () => {
       const { page, id, location } = await startWatched(run, build);
       // Someone else's name as the owner: the settings then show it.
@@ -209,6 +234,7 @@ export function screenTexts(build: AppBuild): void {
 
       await openFromMenu(page, 'menu-trips', 'trips');
       await try_(tripsTitle(id));
+      await try_(tripDetail);
 
       await openFromMenu(page, 'menu-tracker-settings', 'settings');
       await try_(settings(id));
