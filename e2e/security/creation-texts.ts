@@ -29,7 +29,12 @@ const creation: OutsidePlace = {
     // asks for a name that starts with a letter or digit.
     await expect
       .poll(async () => {
-        await idField(page).fill(NEW_TRACKER);
+        if ((await idField(page).inputValue()) !== NEW_TRACKER) {
+          await idField(page).fill(NEW_TRACKER);
+        }
+        if (!(await nameField(page).isVisible())) {
+          return 'true';
+        }
         await nameField(page).fill(`Bike ${payload}`);
         return proceed.getAttribute('aria-disabled');
       })
