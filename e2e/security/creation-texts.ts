@@ -25,20 +25,22 @@ const creation: OutsidePlace = {
   async show({ page }, payload) {
     await openFromMenu(page, 'menu-add-tracker', 'creation');
     const proceed = page.locator('[data-testid="creation-proceed"]');
-    // Typed again while the screen is still taking its fields in on a busy machine. The screen
-    // asks for a name that starts with a letter or digit.
-    await expect
-      .poll(async () => {
-        if ((await idField(page).inputValue()) !== NEW_TRACKER) {
-          await idField(page).fill(NEW_TRACKER);
-        }
-        if (!(await nameField(page).isVisible())) {
-          return 'true';
-        }
-        await nameField(page).fill(`Bike ${payload}`);
-        return proceed.getAttribute('aria-disabled');
-      })
-      .not.toBe('true');
+    // Typed again until the screen has taken both in (a busy machine may lose a keystroke's
+    // worth). The screen asks for a name that starts with a letter or digit.
+    const fillIn = () =>
+      expect
+        .poll(async () => {
+          if ((await idField(page).inputValue()) !== NEW_TRACKER) {
+            await idField(page).fill(NEW_TRACKER);
+          }
+          if (!(await nameField(page).isVisible())) {
+            return 'true';
+          }
+          await nameField(page).fill(`Bike ${payload}`);
+          return proceed.getAttribute('aria-disabled');
+        })
+        .not.toBe('true');
+    await fillIn();
     await control('POST', '/failures', {
       path: '/api/devices',
       method: 'POST',
@@ -51,6 +53,8 @@ const creation: OutsidePlace = {
     const alert = page.locator('ion-alert');
     await alert.getByRole('button').first().click();
     await alert.waitFor({ state: 'detached' });
+    // The form stays for another try.
+    await fillIn();
     await proceed.click();
     await page.locator('[data-page="configure"]').last().waitFor();
     const title = page.locator('[data-testid="configure-title"]:visible');
