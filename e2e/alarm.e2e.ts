@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { apps } from './support/apps.ts';
+import { control } from './support/emulator-control.ts';
 import { launchChromium } from './support/chromium.ts';
 import { journeyPage } from './support/journey-time.ts';
 import { signIn, type SeededAccount } from './support/sign-in.ts';
@@ -10,19 +11,6 @@ interface EmulatorTracker {
 }
 
 let browser: Browser;
-
-async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${apps.emulator}/_emulator${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) {
-    throw new Error(`${method} ${path}: ${response.status} ${text}`);
-  }
-  return (text ? JSON.parse(text) : undefined) as T;
-}
 
 async function tracker(name: string): Promise<EmulatorTracker['device']> {
   const trackers = await control<EmulatorTracker[]>('GET', '/trackers');

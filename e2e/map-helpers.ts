@@ -4,6 +4,7 @@ import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { apps, type AppBuild } from './support/apps.ts';
 import { launchChromium } from './support/chromium.ts';
+import { control as callEmulator } from './support/emulator-control.ts';
 import { journeyContext } from './support/journey-time.ts';
 import { signIn, type SeededAccount } from './support/sign-in.ts';
 
@@ -27,17 +28,9 @@ export function until<T>(read: () => T | Promise<T>) {
   return expect.poll(read, { timeout: 15_000, interval: 100 });
 }
 
-export async function control(path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${apps.emulator}/_emulator${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer: unknown = await response.json();
-  if (!response.ok) {
-    throw new Error(`${path}: ${JSON.stringify(answer)}`);
-  }
-  return answer;
+/** A GET without a body, a POST with one. */
+export function control(path: string, body?: unknown): Promise<unknown> {
+  return callEmulator(body === undefined ? 'GET' : 'POST', path, body);
 }
 
 export async function resetEmulator(): Promise<SeededAccount[]> {

@@ -1,7 +1,7 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { apps } from './support/apps.ts';
+import { control as emulator } from './support/emulator-control.ts';
 import { signIn } from './support/sign-in.ts';
 import {
   DESKTOP,
@@ -25,18 +25,6 @@ async function shot(page: Page, name: string): Promise<void> {
     mkdirSync(SHOTS, { recursive: true });
     copyFileSync(`test-results/${name}.png`, `${SHOTS}/${name}.png`);
   }
-}
-
-async function emulator(method: string, path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${apps.emulator}/_emulator${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) {
-    throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  }
-  return response.json();
 }
 
 /** A tracker in its box that comes online and gets its fix a few seconds after it is added. */

@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { apps } from './apps.ts';
 import { launchChromium } from './chromium.ts';
+import { control } from './emulator-control.ts';
 import { journeyContext } from './journey-time.ts';
 
 /** Where screenshots and documents go when asked for (SHOTS_DIR); nowhere otherwise. */
@@ -45,19 +46,7 @@ export function useJourneyBrowser(): (options: BrowserContextOptions) => Promise
   };
 }
 
-/** A call of the emulator's control API; a refused one fails the journey with its answer. */
-export async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${apps.emulator}/_emulator${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) {
-    throw new Error(`${method} ${path}: ${response.status} ${text}`);
-  }
-  return (text ? JSON.parse(text) : undefined) as T;
-}
+export { control };
 
 export interface ServerDevice {
   id: number;

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { apps, type AppBuild } from './apps.ts';
 import { launchChromium } from './chromium.ts';
+import { control } from './emulator-control.ts';
 import { journeyPage } from './journey-time.ts';
 import {
   PAYLOADS,
@@ -54,18 +55,7 @@ export function useSecurityRun(file: string): SecurityRun {
   return run;
 }
 
-export async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${apps.emulator}/_emulator${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) {
-    throw new Error(`${method} ${path}: ${response.status} ${text}`);
-  }
-  return text ? (JSON.parse(text) as unknown) : undefined;
-}
+export { control };
 
 export async function account(email = 'demo@example.com'): Promise<SeededAccount> {
   const found = (await seededAccounts()).find((a) => a.email === email);
