@@ -5,15 +5,16 @@ import {
   provideAppInitializer,
   type EnvironmentProviders,
 } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { ConfigToken } from '@ionic/angular/config';
 import type { IonicConfig } from '@ionic/core/components';
-import { initialize } from '@ionic/core/components';
+import { initialize } from '@ionic/core/components/start-helpers.js';
 
 /**
- * Ionic's own setup without its modal and popover controllers, which its standard provider
- * binds (and so loads with the first script) though the app opens its modals and popovers
- * in the templates of lazy screens. A screen that wants one of those controllers provides it
- * itself (`providers: [ModalController]`).
+ * Ionic's own setup, smaller than its standard provider: that one binds the modal and popover
+ * controllers with their delegate (the app opens its modals in the templates of lazy screens)
+ * and a route-input binder (the app binds no route data to inputs), and so loads them and
+ * Ionic's whole Angular package index with the first script. A screen that wants a controller
+ * provides it itself (`providers: [ModalController, AngularDelegate]`).
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -23,7 +24,5 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    provideComponentInputBinding(),
-    AngularDelegate,
   ]);
 }
