@@ -1,20 +1,21 @@
-import type { EnvironmentProviders } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
+import {
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  type EnvironmentProviders,
+} from '@angular/core';
 import type { AppConfig } from '../config/app-config';
+import { OfflineShell } from './offline-shell';
 
 /**
- * The hosted page's service worker keeps the app shell (index, scripts, styles, translations,
- * pictures) so that a second visit starts without the network. Only the production web build
- * has one: the phone app's files are on the phone, and development builds change all the time.
- * It caches nothing of the outside services (no data groups), so no server answer, sign-in or
- * token ever lands in its cache.
+ * Only the production web build has a service worker: the phone app's files are on the phone,
+ * and development builds change all the time.
  */
 export function provideOfflineShell(
   config: Pick<AppConfig, 'production' | 'webPlatform'>,
 ): EnvironmentProviders {
-  return provideServiceWorker('ngsw-worker.js', {
-    enabled: config.production && config.webPlatform,
-    // Soon, but after the first screen had the network to itself.
-    registrationStrategy: 'registerWhenStable:5000',
-  });
+  const enabled = config.production && config.webPlatform;
+  return makeEnvironmentProviders(
+    enabled ? [provideAppInitializer(() => inject(OfflineShell).start())] : [],
+  );
 }

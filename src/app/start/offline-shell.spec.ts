@@ -1,0 +1,61 @@
+import { TestBed } from '@angular/core/testing';
+import { Log } from '../core/log/log';
+import { FirstScreen } from './first-screen';
+import { OFFLINE_SHELL_WORKER, OfflineShell, SERVICE_WORKERS } from './offline-shell';
+
+/** The browser's worker registry as far as the page uses it. */
+class FakeWorkers extends EventTarget {
+  controller: { postMessage: ReturnType<typeof vi.fn> } | null = null;
+  register = vi.fn((script: string) => Promise.resolve({ script }));
+}
+
+function setUp(workers: FakeWorkers | undefined) {
+  TestBed.configureTestingModule({
+    providers: [{ provide: SERVICE_WORKERS, useValue: workers }],
+  });
+  const errors = vi.spyOn(TestBed.inject(Log), 'error').mockImplementation(() => undefined);
+  TestBed.inject(OfflineShell).start();
+  return { firstScreen: TestBed.inject(FirstScreen), errors };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('OfflineShell', () => {
+  test('registers the worker only once the first screen is shown', async () => {
+    const workers = new FakeWorkers();
+    const { firstScreen } = setUp(workers);
+    await settle();
+    expect(workers.register).not.toHaveBeenCalled();
+
+    firstScreen.markShown();
+    await settle();
+    expect(workers.register).toHaveBeenCalledExactlyOnceWith(OFFLINE_SHELL_WORKER);
+  });
+
+  test('tells a worker that takes over to load its files, until the app is gone', () => {
+    const workers = new FakeWorkers();
+    setUp(workers);
+    workers.controller = { postMessage: vi.fn() };
+    workers.dispatchEvent(new Event('controllerchange'));
+    expect(workers.controller.postMessage).toHaveBeenCalledExactlyOnceWith({
+      action: 'INITIALIZE',
+    });
+
+    TestBed.resetTestingModule();
+    workers.dispatchEvent(new Event('controllerchange'));
+    expect(workers.controller.postMessage).toHaveBeenCalledOnce();
+  });
+
+  test('a refused registration is logged and the app goes on', async () => {
+    const workers = new FakeWorkers();
+    workers.register.mockRejectedValue(new Error('insecure origin'));
+    const { firstScreen, errors } = setUp(workers);
+    firstScreen.markShown();
+    await settle();
+    expect(errors).toHaveBeenCalledWith('service worker', expect.any(Error));
+  });
+
+  test('a browser without service workers is left alone', () => {
+    expect(() => setUp(undefined)).not.toThrow();
+  });
+});

@@ -1,0 +1,48 @@
+import { DOCUMENT } from '@angular/common';
+import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
+import { Log } from '../core/log/log';
+import { FirstScreen } from './first-screen';
+
+/** The page's service worker registry, absent where the browser has none. */
+export const SERVICE_WORKERS = new InjectionToken<ServiceWorkerContainer | undefined>(
+  'SERVICE_WORKERS',
+  { providedIn: 'root', factory: () => inject(DOCUMENT).defaultView?.navigator.serviceWorker },
+);
+
+/** The worker script the production web build writes beside index.html. */
+export const OFFLINE_SHELL_WORKER = 'ngsw-worker.js';
+
+/**
+ * The hosted page's service worker keeps the app shell (index, scripts, styles, translations,
+ * pictures) so that a second visit starts without the network. It caches nothing of the outside
+ * services (no data groups), so no server answer, sign-in or token ever lands in its cache.
+ * Registered by hand rather than through the framework's module, which would sit in the first
+ * script for a job that waits until the first screen is shown anyway.
+ */
+@Injectable({ providedIn: 'root' })
+export class OfflineShell {
+  private readonly workers = inject(SERVICE_WORKERS);
+  private readonly firstScreen = inject(FirstScreen);
+  private readonly log = inject(Log);
+  private readonly destroyRef = inject(DestroyRef);
+
+  start(): void {
+    const workers = this.workers;
+    if (!workers) {
+      return;
+    }
+    // A worker that takes over loads its file list at once instead of on the next request.
+    const initialize = (): void => workers.controller?.postMessage({ action: 'INITIALIZE' });
+    workers.addEventListener('controllerchange', initialize);
+    this.destroyRef.onDestroy(() => workers.removeEventListener('controllerchange', initialize));
+    void this.firstScreen.shown.then(() => this.register(workers));
+  }
+
+  private async register(workers: ServiceWorkerContainer): Promise<void> {
+    try {
+      await workers.register(OFFLINE_SHELL_WORKER);
+    } catch (error) {
+      this.log.error('service worker', error);
+    }
+  }
+}
