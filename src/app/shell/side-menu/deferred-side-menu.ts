@@ -1,20 +1,47 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { SideMenu } from './side-menu';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ViewContainerRef,
+  inject,
+} from '@angular/core';
+import { Log } from '../../core/log/log';
 
 /**
- * The side menu, with its code fetched beside the first screen's instead of inside the first
- * script. It adds no box of its own, so the menu lays out as if it sat in its place.
+ * The side menu, with its code (and that of the `<ion-menu>` around it) fetched beside the
+ * first screen's instead of inside the first script. The menu is created beside this empty
+ * marker, so it lays out as if it sat in its place. A plain import rather than a deferred
+ * block: the framework's deferred-view code would otherwise sit in the first script for this
+ * one use.
  */
 @Component({
   selector: 'app-deferred-side-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SideMenu],
-  template: `
-    @defer (on immediate) {
-      <app-side-menu />
-    }
-  `,
-  styles: ':host { display: contents; }',
+  template: '',
+  styles: ':host { display: none; }',
 })
-// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- all it does is in its template
-export class DeferredSideMenu {}
+export class DeferredSideMenu {
+  private readonly place = inject(ViewContainerRef);
+  private readonly log = inject(Log);
+  private gone = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.gone = true));
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const [{ SideMenu }, { defineMenuFrame }] = await Promise.all([
+        import('./side-menu'),
+        import('./menu-frame'),
+      ]);
+      defineMenuFrame();
+      if (!this.gone) {
+        this.place.createComponent(SideMenu);
+      }
+    } catch (error) {
+      this.log.error('side menu', error);
+    }
+  }
+}
