@@ -4,7 +4,7 @@
 // move and the heap over ten minutes of it (`-- --snapshots` adds what grew by constructor). `-- --base <commit>` also builds that commit beside the working tree and measures the
 // first load of both in one run, alternating, so the machine's mood hits both alike.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -88,6 +88,14 @@ function buildCommit(commit: string): void {
       if (install.status !== 0) {
         process.stderr.write(install.stderr);
         throw new Error(`npm ci in ${scratch} failed`);
+      }
+      // Its install scripts stay off, but its patches to packages belong to what it ships.
+      if (existsSync(join(scratch, 'patches'))) {
+        const patch = spawnSync('npx', ['patch-package'], { cwd: scratch, encoding: 'utf8' });
+        if (patch.status !== 0) {
+          process.stderr.write(patch.stderr);
+          throw new Error(`patch-package in ${scratch} failed`);
+        }
       }
     }
     buildWeb(resolve(BASE_DIR), scratch);
