@@ -8,11 +8,11 @@ import {
 import { Log } from '../../core/log/log';
 
 /**
- * The side menu, with its code (and that of the `<ion-menu>` around it) fetched beside the
- * first screen's instead of inside the first script. The menu is created beside this empty
- * marker, so it lays out as if it sat in its place. A plain import rather than a deferred
- * block: the framework's deferred-view code would otherwise sit in the first script for this
- * one use.
+ * The side menu, with its code and that of the `<ion-menu>` around it (which the frame leaves
+ * bare) fetched beside the first screen's instead of inside the first script. The menu is
+ * created beside this empty marker, so it lays out as if it sat in its place. A plain import
+ * rather than a deferred block: the framework's deferred-view code would otherwise sit in the
+ * first script for this one use.
  */
 @Component({
   selector: 'app-deferred-side-menu',
@@ -22,22 +22,21 @@ import { Log } from '../../core/log/log';
 })
 export class DeferredSideMenu {
   private readonly place = inject(ViewContainerRef);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly log = inject(Log);
-  private gone = false;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.gone = true));
     void this.load();
   }
 
   private async load(): Promise<void> {
     try {
-      const [{ SideMenu }, { defineMenuFrame }] = await Promise.all([
+      const [{ SideMenu }, menuElement] = await Promise.all([
         import('./side-menu'),
-        import('./menu-frame'),
+        import('@ionic/core/components/ion-menu.js'),
       ]);
-      defineMenuFrame();
-      if (!this.gone) {
+      menuElement.defineCustomElement();
+      if (!this.destroyRef.destroyed) {
         this.place.createComponent(SideMenu);
       }
     } catch (error) {
