@@ -116,22 +116,26 @@ function postJson(url: string, body: unknown, ca: string): Promise<number> {
   });
 }
 
-/** Builds the production web page with these values, leaving any real deployment module as it was. */
-function buildPage(values: DeploymentValues, folder: string): void {
-  const generated = resolve(GENERATED_MODULE);
+/**
+ * Builds the production web page with these values into `folder`, in the project at `root`,
+ * leaving any real deployment module there as it was.
+ */
+export function buildProductionPage(values: DeploymentValues, folder: string, root = '.'): void {
+  const generated = resolve(root, GENERATED_MODULE);
   const before = existsSync(generated) ? readFileSync(generated, 'utf8') : null;
-  writeDeploymentModule(values);
+  writeDeploymentModule(values, root);
   try {
     const result = spawnSync(
-      'ng',
-      ['build', '--configuration', 'production-web', '--output-path', folder],
+      'npx',
+      ['ng', 'build', '--configuration', 'production-web', '--output-path', folder],
       {
+        cwd: root,
         stdio: ['ignore', 'ignore', 'inherit'],
         env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
       },
     );
     if (result.status !== 0) {
-      throw new Error('ng build --configuration production-web failed');
+      throw new Error(`ng build --configuration production-web in ${resolve(root)} failed`);
     }
   } finally {
     if (before === null) {
@@ -180,7 +184,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     }
     log(`building the production web page for ${pageUrl} …`);
     const folder = resolve(PREVIEW_FOLDER);
-    buildPage(values, folder);
+    buildProductionPage(values, folder);
     const index = builtIndex(folder);
     const web: WebServerValues = { embeddingSites: options.embeddingSites ?? [] };
     const headers = securityHeaders(values, web, inlineScriptHashes(readFileSync(index, 'utf8')));
