@@ -8,6 +8,8 @@ import { LONG_DAY_MAX_POSITIONS } from '../simulation/long-day.ts';
 import type { NewTrackerPlan } from '../simulation/new-trackers.ts';
 import { NEW_TRACKER_REPORTS } from '../simulation/new-trackers.ts';
 import type { SimTracker } from '../simulation/sim-tracker.ts';
+import { OpenApiContract } from '../traccar/contract/openapi-contract.ts';
+import { checkRequestBodies } from '../traccar/contract/request-bodies.ts';
 
 type Body = Record<string, unknown>;
 
@@ -115,6 +117,7 @@ function planChanges(body: Body): Partial<NewTrackerPlan> {
 /** The control API for tests and demos, under a prefix no client of the real services uses. */
 export async function controlRoutes(app: FastifyInstance, ctx: EmulatorContext): Promise<void> {
   const { state, tracking } = ctx;
+  let contract: OpenApiContract | undefined;
 
   /** A device by its id or its tracker ID. */
   const device = (key: string): Device => {
@@ -366,6 +369,11 @@ export async function controlRoutes(app: FastifyInstance, ctx: EmulatorContext):
       scope.delete('/requests', async () => {
         ctx.requests.clear();
         return [];
+      });
+      // How the request bodies received so far fit the server's published description.
+      scope.get('/contract/requests', async () => {
+        contract ??= new OpenApiContract();
+        return checkRequestBodies(contract, ctx.requests.list());
       });
       scope.get('/pushes', async () => ctx.pushes.list());
       scope.delete('/pushes', async () => {
