@@ -32,7 +32,10 @@ export class Simulation {
     this.gateway = gateway;
     this.options = options;
     this.timing = { ...DEFAULT_TIMING, ...options.timing };
-    this.box = new NewTrackerBox(options.newTrackerOnlineMs ?? 20_000);
+    this.box = new NewTrackerBox(
+      options.newTrackerOnlineMs ?? 20_000,
+      (id) => ctx.state.deviceByUniqueId(id) !== undefined,
+    );
     ctx.bus.on('reset', () => this.restart());
     ctx.bus.on('deviceDeleted', ({ deviceId }) => {
       this.trackers.get(deviceId)?.stop();
@@ -49,10 +52,7 @@ export class Simulation {
 
   start(seeded: SeedResult = this.ctx.seeded()): void {
     this.random = new Random(seeded.seed).fork('simulation');
-    this.box.refill(
-      this.random.fork('box'),
-      (id) => this.ctx.state.deviceByUniqueId(id) !== undefined,
-    );
+    this.box.refill(this.random.fork('box'));
     this.take(seeded.trackers);
   }
 
