@@ -25,7 +25,7 @@ export const KEYS_LACKED_BY_OTHERS: readonly string[] = [
   'TRACKER_OFFLINE',
 ];
 
-/** The key list, sorted (260 keys). */
+/** The key list, sorted (262 keys). */
 export const KEYS: readonly string[] = [
   'ACTIVE_NOTIFICATION_TITLE',
   'ADDITIONAL_PICTURES_BIKE',
@@ -42,6 +42,7 @@ export const KEYS: readonly string[] = [
   'ALARM_BUTTON_ALARMING',
   'ALARM_BUTTON_ARMED',
   'ALARM_BUTTON_DISARMED',
+  'ALARM_BUTTON_UNCONFIRMED',
   'ALARM_NOTIFICATION',
   'ALERT_NOT_ALPHANUMERIC',
   'AUDIO_MODE',
@@ -133,6 +134,7 @@ export const KEYS: readonly string[] = [
   'GALLERY',
   'GLOBAL_SETTINGS',
   'GOOD_TO_GO',
+  'GUARD_UNCONFIRMED_TOAST',
   'HELP',
   'HELP_AUTOGUARD',
   'HINT_EBIKEPASSPORT_REQUIRED',
