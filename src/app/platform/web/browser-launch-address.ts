@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { OPENED_ADDRESS } from '../../start/launch-capture';
+import { OPENED_ADDRESS } from './opened-address';
 import { LaunchAddress } from '../launch-address';
 
 /** The page's own address; the same in a browser tab and in a phone's web view. */
