@@ -2,12 +2,12 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { EmulatorContext } from '../core/context.ts';
 import { isAdjustable, MAX_CLOCK_SPEED } from '../core/clock.ts';
 import { loopbackOnly } from '../core/loopback.ts';
+import { readDayRequest } from './day-pattern.ts';
 import type { Device } from '../core/records.ts';
 import { copy } from '../core/records.ts';
 import { FAILURE_KINDS, type FailureKind } from '../core/faults.ts';
 import type { FleetRequest } from '../seed/fleet-account.ts';
 import { addFleetAccount, FLEET_MAX_TRACKERS } from '../seed/fleet-account.ts';
-import { LONG_DAY_MAX_POSITIONS } from '../simulation/long-day.ts';
 import type { NewTrackerPlan } from '../simulation/new-trackers.ts';
 import { NEW_TRACKER_REPORTS } from '../simulation/new-trackers.ts';
 import type { SimTracker } from '../simulation/sim-tracker.ts';
@@ -246,11 +246,12 @@ export async function controlRoutes(app: FastifyInstance, ctx: EmulatorContext):
         trackerView(device((request.params as { device: string }).device)),
       );
 
-      const act = (name: string, fn: (t: SimTracker, body: Body) => void): void => {
+      /** A tracker action; what it returns joins the tracker's view in the answer. */
+      const act = (name: string, fn: (t: SimTracker, body: Body) => unknown): void => {
         scope.post(`/trackers/:device/${name}`, async (request) => {
           const d = device((request.params as { device: string }).device);
-          fn(tracker(String(d.id)), bodyOf(request));
-          return trackerView(d);
+          const extra = fn(tracker(String(d.id)), bodyOf(request));
+          return { ...trackerView(d), ...(typeof extra === 'object' ? extra : {}) };
         });
       };
       act('move', (t, body) => t.rideTo(latLon(body)));
@@ -262,18 +263,8 @@ export async function controlRoutes(app: FastifyInstance, ctx: EmulatorContext):
         t.teleport(to);
       });
       act('day', (t, body) => {
-        const points = optionalNumber(body, 'points') ?? 20_000;
-        const everyMs = optionalNumber(body, 'everyMs') ?? 1_000;
-        if (!Number.isInteger(points) || points < 1 || points > LONG_DAY_MAX_POSITIONS) {
-          throw new ControlError(
-            400,
-            `points must be a whole number from 1 to ${LONG_DAY_MAX_POSITIONS}`,
-          );
-        }
-        if (!Number.isInteger(everyMs) || everyMs < 1_000 || everyMs > 600_000) {
-          throw new ControlError(400, 'everyMs must be a whole number from 1000 to 600000');
-        }
-        t.rideLongDay(points, everyMs);
+        const { pattern, everyMs } = readDayRequest(body);
+        return { day: t.rideDay(pattern, everyMs) };
       });
       act('online', (t) => t.setOnline());
       act('offline', (t) => t.setOffline());
