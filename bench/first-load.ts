@@ -21,6 +21,7 @@ import {
 import { serveStatic, type StaticServer } from '../tools/static-server.ts';
 import { inlineScriptHashes, securityHeaders } from '../tools/web/security-headers.ts';
 import { buildCommit } from './base-commit.ts';
+import { firstMarkerShown } from './first-marker.ts';
 import { embeddedAddress } from './heap.ts';
 import { lighthouseRuns, type LighthouseRun } from './lighthouse.ts';
 
@@ -116,24 +117,6 @@ function watchLongTasks(): void {
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 }
 
-/** The time of the first frame in which a marker picture is shown, from navigation start. */
-async function markerShown(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => {
-      const shown = [...document.querySelectorAll<HTMLImageElement>('.app-map-marker img')].some(
-        (img) =>
-          img.complete &&
-          img.naturalWidth > 0 &&
-          img.closest<HTMLElement>('.app-map-marker')?.style.display !== 'none',
-      );
-      return shown ? performance.now() : false;
-    },
-    undefined,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
 /** The build's script that holds the map library (the largest one naming it). */
 function mapLibraryScript(folder: string): RegExp {
   const [largest] = readdirSync(folder)
@@ -168,7 +151,7 @@ async function visit(page: Page, address: string, watched: [string, RegExp][]): 
   });
   await page.addInitScript(watchLongTasks);
   await page.goto(address);
-  const ms = await markerShown(page);
+  const ms = await firstMarkerShown(page);
   done = true;
   await Promise.all(bodies);
   await page.waitForFunction(
@@ -240,7 +223,7 @@ async function warmLoads(
   try {
     const first = await context.newPage();
     await first.goto(address);
-    await markerShown(first);
+    await firstMarkerShown(first);
     // The worker has cached the page once it controls a client and its install is over.
     await first.waitForFunction(
       async () => {
@@ -337,19 +320,16 @@ export async function firstLoadFigures(options: FirstLoadOptions): Promise<strin
     const variants: Variant[] = [];
     for (const [i, name] of names.entries()) {
       const values = previewDeploymentValues(emulator.url, pageUrls[i] ?? '');
+      const web = { embeddingSites: [] };
       const out = resolve(i === 0 ? BUILD_DIR : BASE_DIR);
       process.stdout.write(`building the production web page of the ${name}...\n`);
       if (i === 0) {
-        buildProductionPage(values, out);
+        buildProductionPage(values, web, out);
       } else {
-        buildCommit(name, (scratch) => buildProductionPage(values, out, scratch));
+        buildCommit(name, (scratch) => buildProductionPage(values, web, out, scratch));
       }
       const index = builtIndex(out);
-      const headers = securityHeaders(
-        values,
-        { embeddingSites: [] },
-        inlineScriptHashes(readFileSync(index, 'utf8')),
-      );
+      const headers = securityHeaders(values, web, inlineScriptHashes(readFileSync(index, 'utf8')));
       servers.push(
         await serveStatic(dirname(index), ports[i] ?? 0, { tls, headers: () => headers }),
       );

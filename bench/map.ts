@@ -5,48 +5,25 @@
 // Then the figures of bench/heap.ts on the web build with the development records: busy time
 // while trackers move and the heap over ten minutes of it (`-- --snapshots` adds what grew by
 // constructor). `-- --no-build` reuses that build.
-import type { Clock, ClockTimer } from '../emulator/src/core/clock.ts';
+// `-- --trackers 3,25,100,500,1000` measures instead accounts of those sizes (bench/map-fleet.ts),
+// beside the base commit's web build when one is named.
+import { resolve } from 'node:path';
 import { launchChromium } from '../e2e/support/chromium.ts';
+import { RealClock } from '../emulator/src/core/clock.ts';
 import { startEmulator } from '../emulator/src/emulator.ts';
 import { serveStatic } from '../tools/static-server.ts';
+import { buildCommit } from './base-commit.ts';
 import { firstLoadFigures } from './first-load.ts';
 import { movingFigures } from './heap.ts';
+import { fleetFigures } from './map-fleet.ts';
 import { buildWeb } from './web-build.ts';
 
 /** Emulated seconds per real second while the trackers move. */
 const SPEED_UP = 10;
 const BUILD_DIR = 'dist/bench-web';
+const BASE_DIR = 'dist/bench-base';
 /** A command-line output path puts the page into a `browser` folder beneath it. */
 const pageDir = (buildDir: string): string => `${buildDir}/browser`;
-
-/** The real clock, running SPEED_UP times as fast once `accelerate` was called. */
-class FastClock implements Clock {
-  private factor = 1;
-  private realBase = Date.now();
-  private emulatedBase = Date.now();
-  private lastId = 0;
-
-  now(): number {
-    return this.emulatedBase + (Date.now() - this.realBase) * this.factor;
-  }
-
-  accelerate(factor: number): void {
-    this.emulatedBase = this.now();
-    this.realBase = Date.now();
-    this.factor = factor;
-  }
-
-  setTimeout(fn: () => void, ms: number): ClockTimer {
-    const handle = setTimeout(fn, Math.max(0, ms) / this.factor);
-    return { id: ++this.lastId, handle } as ClockTimer;
-  }
-
-  clearTimeout(timer: ClockTimer | undefined): void {
-    if (timer) {
-      clearTimeout((timer as unknown as { handle: ReturnType<typeof setTimeout> }).handle);
-    }
-  }
-}
 
 /** The value after a command-line flag, if the flag is there. */
 function option(name: string): string | undefined {
@@ -55,33 +32,64 @@ function option(name: string): string | undefined {
 }
 
 async function main(): Promise<void> {
-  const firstLoad = await firstLoadFigures({
-    base: option('--base'),
-    lighthouse: process.argv.includes('--lighthouse'),
-  });
-  process.stdout.write(`${firstLoad.join('\n')}\n`);
+  const base = option('--base');
+  const sizes = option('--trackers');
+  if (!sizes) {
+    const firstLoad = await firstLoadFigures({
+      base,
+      lighthouse: process.argv.includes('--lighthouse'),
+    });
+    process.stdout.write(`${firstLoad.join('\n')}\n`);
+  }
+  // The fleet figures compare the base commit's web build; the moving figures need none.
+  const withBase = sizes ? base : undefined;
   if (!process.argv.includes('--no-build')) {
     process.stdout.write('building the web build...\n');
     buildWeb(BUILD_DIR);
+    if (withBase) {
+      process.stdout.write(`building ${withBase} beside it...\n`);
+      buildCommit(withBase, (scratch) => buildWeb(resolve(BASE_DIR), scratch));
+    }
   }
-  const clock = new FastClock();
+  const clock = new RealClock();
   const emulator = await startEmulator({ port: 0, clock });
-  const server = await serveStatic(pageDir(BUILD_DIR), 0);
-  server.useEmulator(emulator.url);
+  const servers = [await serveStatic(pageDir(BUILD_DIR), 0)];
+  if (withBase) {
+    servers.push(await serveStatic(pageDir(BASE_DIR), 0));
+  }
+  for (const server of servers) {
+    server.useEmulator(emulator.url);
+  }
+  const [server] = servers;
   const browser = await launchChromium();
   try {
+    if (sizes) {
+      const lines = await fleetFigures({
+        browser,
+        emulatorUrl: emulator.url,
+        variants: servers.map((each, at) => ({
+          name: at === 0 ? 'working tree' : (withBase ?? ''),
+          url: each.url,
+        })),
+        sizes: sizes.split(',').map(Number),
+      });
+      process.stdout.write(`${lines.join('\n')}\n`);
+      return;
+    }
     const moving = await movingFigures({
       browser,
       emulator,
       appUrl: server.url,
-      clock,
+      clock: { accelerate: (factor) => clock.setSpeed(factor) },
       speedUp: SPEED_UP,
       snapshots: process.argv.includes('--snapshots'),
     });
     process.stdout.write(`${moving.join('\n')}\n`);
   } finally {
     await browser.close();
-    await server.close();
+    for (const each of servers) {
+      await each.close();
+    }
     await emulator.stop();
   }
 }

@@ -120,10 +120,15 @@ function postJson(url: string, body: unknown, ca: string): Promise<number> {
  * Builds the production web page with these values into `folder`, in the project at `root`,
  * leaving any real deployment module there as it was.
  */
-export function buildProductionPage(values: DeploymentValues, folder: string, root = '.'): void {
+export function buildProductionPage(
+  values: DeploymentValues,
+  web: WebServerValues,
+  folder: string,
+  root = '.',
+): void {
   const generated = resolve(root, GENERATED_MODULE);
   const before = existsSync(generated) ? readFileSync(generated, 'utf8') : null;
-  writeDeploymentModule(values, root);
+  writeDeploymentModule(values, web, root);
   try {
     const result = spawnSync(
       'npx',
@@ -184,9 +189,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     }
     log(`building the production web page for ${pageUrl} …`);
     const folder = resolve(PREVIEW_FOLDER);
-    buildProductionPage(values, folder);
-    const index = builtIndex(folder);
     const web: WebServerValues = { embeddingSites: options.embeddingSites ?? [] };
+    buildProductionPage(values, web, folder);
+    const index = builtIndex(folder);
     const headers = securityHeaders(values, web, inlineScriptHashes(readFileSync(index, 'utf8')));
     server = await serveStatic(resolve(index, '..'), webPort, {
       headers: () => headers,

@@ -24,6 +24,17 @@ export interface DocumentInput {
 /** Every value is followed by a blank line. */
 const BLANK = '\n\n';
 const PICTURE_BOX = 200;
+/** A4 less the two side margins. */
+const CONTENT_WIDTH = 595.28 - 2 * 40;
+
+/**
+ * Columns of fixed shares. A share the layout may size itself grows to the widest unbreakable
+ * word, which pushes its neighbours off the page; a fixed one wraps long words inside it.
+ */
+const halves = (first: Content, second: Content): Column[] => [
+  { width: '50%', stack: [first] },
+  { width: '50%', stack: [second] },
+];
 
 /** The layout of the passport, or of the theft report when theft data is given. */
 export function passportDocument(input: DocumentInput): TDocumentDefinitions {
@@ -36,19 +47,18 @@ export function passportDocument(input: DocumentInput): TDocumentDefinitions {
   const missing = (): Content => ({ text: t('IMAGE_MISSING') });
 
   /** Two columns of fields beside a picture that takes 200 points, or half when it is missing. */
-  const withPicture = (left: Content[], right: Content[], picture: string | null): Content => ({
-    columns: [
-      { width: '*', columns: [{ stack: left }, { stack: right }] },
-      picture === null
-        ? { width: '*', ...(missing() as object) }
-        : {
-            width: PICTURE_BOX,
-            image: picture,
-            fit: [PICTURE_BOX, PICTURE_BOX],
-            alignment: 'right',
-          },
-    ] as Column[],
-  });
+  const withPicture = (left: Content[], right: Content[], picture: string | null): Content => {
+    const fields = { columns: halves({ stack: left }, { stack: right }) };
+    if (picture === null) {
+      return { columns: halves(fields, missing()) };
+    }
+    return {
+      columns: [
+        { width: CONTENT_WIDTH - PICTURE_BOX, ...fields },
+        { width: PICTURE_BOX, image: picture, fit: [PICTURE_BOX, PICTURE_BOX], alignment: 'right' },
+      ],
+    };
+  };
 
   const bikeType = passport['bikeType'];
   const engine = passport['engine'];
@@ -90,7 +100,7 @@ export function passportDocument(input: DocumentInput): TDocumentDefinitions {
       stack: [
         header('MISCELLANEOUS'),
         {
-          columns: [
+          columns: halves(
             {
               stack: [
                 ...field('SHIFTING_SYSTEM_MANUFACTURER', 'shiftingSystemManufacturer'),
@@ -99,7 +109,7 @@ export function passportDocument(input: DocumentInput): TDocumentDefinitions {
               ],
             },
             { stack: field('SPECIAL_FEATURES', 'specialFeatures') },
-          ],
+          ),
         },
       ],
     },
@@ -165,7 +175,7 @@ function theftDetails(theft: TheftData, pictures: DocumentPictures, t: Translate
       { text: t('THEFTREPORT_DATETIME'), style: 'bigger' },
       { text: `${dateText(theft.theftDate, 'LL')} / ${time}${BLANK}` },
       {
-        columns: [
+        columns: halves(
           {
             stack: [
               { text: t('THEFTREPORT_THEFTLOCATION'), style: 'imageHeader' },
@@ -207,7 +217,7 @@ function theftDetails(theft: TheftData, pictures: DocumentPictures, t: Translate
               { text: gps(theft.latestPosition) },
             ],
           },
-        ],
+        ),
       },
     ],
   };
@@ -224,7 +234,8 @@ function picturePages(title: string, pictures: string[]): Content[] {
     const second = pictures[i + 1];
     rows.push({
       unbreakable: true,
-      margin: [0, 0, 0, 40],
+      // Space between rows only: after the last one it could start a page of its own.
+      margin: [0, 0, 0, i + 2 < pictures.length ? 40 : 0],
       columns: [
         { width: '*', image: first, fit: [250, 300], alignment: 'left' },
         second === undefined
