@@ -8,7 +8,7 @@
 import { dirname, resolve } from 'node:path';
 import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium.ts';
 import { generateLoopbackCertificate } from '../emulator/src/core/tls-certificate.ts';
 import { startEmulator } from '../emulator/src/emulator.ts';
@@ -17,12 +17,13 @@ import {
   builtIndex,
   freePort,
   previewDeploymentValues,
+  registerSignInClient,
 } from '../tools/preview-prod.ts';
+import { submitSignInPage, type SeededAccount } from '../e2e/support/sign-in.ts';
 import { serveStatic, type StaticServer } from '../tools/static-server.ts';
 import { inlineScriptHashes, securityHeaders } from '../tools/web/security-headers.ts';
 import { buildCommit } from './base-commit.ts';
 import { firstMarkerShown } from './first-marker.ts';
-import { embeddedAddress } from './heap.ts';
 import { lighthouseRuns, type LighthouseRun } from './lighthouse.ts';
 
 const COLD_RUNS = 5;
@@ -73,6 +74,7 @@ interface Variant {
   name: string;
   folder: string;
   url: string;
+  signInPage: string;
   /** The map library's own script, whose start the figures report too. */
   mapLibrary: RegExp;
   cold: Load[];
@@ -128,7 +130,7 @@ function mapLibraryScript(folder: string): RegExp {
 }
 
 /** One visit of the map in `page`: the marker's time, what came before it, the tasks after it. */
-async function visit(page: Page, address: string, watched: [string, RegExp][]): Promise<Load> {
+async function visit(page: Page, variant: Variant): Promise<Load> {
   const fetched: Record<Kind, number> = { javascript: 0, styles: 0, 'map data': 0, other: 0 };
   let files = 0;
   const bodies: Promise<void>[] = [];
@@ -150,7 +152,7 @@ async function visit(page: Page, address: string, watched: [string, RegExp][]): 
     );
   });
   await page.addInitScript(watchLongTasks);
-  await page.goto(address);
+  await page.goto(`${variant.url}/`);
   const ms = await firstMarkerShown(page);
   done = true;
   await Promise.all(bodies);
@@ -173,7 +175,7 @@ async function visit(page: Page, address: string, watched: [string, RegExp][]): 
     };
   });
   const started: Record<string, number> = {};
-  for (const [name, pattern] of watched) {
+  for (const [name, pattern] of watchedOf(variant)) {
     const entry = entries.find((e) => pattern.test(e.name));
     started[name] = entry && entry.start < ms ? entry.start : Number.NaN;
   }
@@ -187,44 +189,65 @@ async function visit(page: Page, address: string, watched: [string, RegExp][]): 
   };
 }
 
-/** A first visit in a new browser profile: nothing cached, no service worker. */
-async function coldLoad(
+/** The demo account signed in on the identity service's page, as a user does once. */
+async function signIn(page: Page, variant: Variant, account: SeededAccount): Promise<void> {
+  await page.goto(`${variant.url}/`);
+  await submitSignInPage(page, account, variant.signInPage);
+  await firstMarkerShown(page);
+}
+
+/**
+ * Visits of a signed-in user with nothing in the browser's cache and no service worker, on a
+ * desktop or on a phone's screen and CPU: each run a new tab after the cache was emptied.
+ */
+async function coldLoads(
   browser: Browser,
-  variant: Variant,
-  address: string,
+  variants: Variant[],
+  account: SeededAccount,
   device: 'desktop' | 'phone',
-): Promise<Load> {
-  const options: BrowserContextOptions = {
-    viewport: device === 'phone' ? PHONE : DESKTOP,
+  runs: number,
+): Promise<void> {
+  const phone = device === 'phone';
+  const context = await browser.newContext({
+    viewport: phone ? PHONE : DESKTOP,
     serviceWorkers: 'block',
-    ...(device === 'phone' ? { isMobile: true, hasTouch: true, deviceScaleFactor: 2 } : {}),
-  };
-  const context = await browser.newContext(options);
+    ...(phone ? { isMobile: true, hasTouch: true, deviceScaleFactor: 2 } : {}),
+  });
   try {
-    const page = await context.newPage();
-    if (device === 'phone') {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
+    for (const variant of variants) {
+      const page = await context.newPage();
+      await signIn(page, variant, account);
+      await page.close();
     }
-    return await visit(page, address, watchedOf(variant));
+    for (let i = 0; i < runs; i++) {
+      for (const variant of variants) {
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.clearBrowserCache');
+        if (phone) {
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
+        }
+        (phone ? variant.phone : variant.cold).push(await visit(page, variant));
+        await page.close();
+      }
+    }
   } finally {
     await context.close();
   }
 }
 
-/** Returning visits: the service worker installed by a first visit serves the page. */
+/** Returning visits: the service worker installed by the first visit serves the page. */
 async function warmLoads(
   browser: Browser,
   variant: Variant,
-  address: string,
+  account: SeededAccount,
   runs: number,
-): Promise<Load[]> {
+): Promise<void> {
   const context = await browser.newContext({ viewport: DESKTOP });
   try {
     const first = await context.newPage();
-    await first.goto(address);
-    await firstMarkerShown(first);
-    // The worker has cached the page once it controls a client and its install is over.
+    await signIn(first, variant, account);
+    // The worker has cached the page once it is active and its install is over.
     await first.waitForFunction(
       async () => {
         const registration = await navigator.serviceWorker.getRegistration();
@@ -234,13 +257,11 @@ async function warmLoads(
       { polling: 250, timeout: 60_000 },
     );
     await first.close();
-    const loads: Load[] = [];
     for (let i = 0; i < runs; i++) {
       const page = await context.newPage();
-      loads.push(await visit(page, address, watchedOf(variant)));
+      variant.warm.push(await visit(page, variant));
       await page.close();
     }
-    return loads;
   } finally {
     await context.close();
   }
@@ -317,6 +338,8 @@ export async function firstLoadFigures(options: FirstLoadOptions): Promise<strin
   const emulator = await startEmulator({ tls, appOrigins: pageUrls });
   const servers: StaticServer[] = [];
   try {
+    const clientId = previewDeploymentValues(emulator.url, pageUrls[0] ?? '').auth0ClientId;
+    await registerSignInClient(emulator.url, clientId, pageUrls, certificate.cert);
     const variants: Variant[] = [];
     for (const [i, name] of names.entries()) {
       const values = previewDeploymentValues(emulator.url, pageUrls[i] ?? '');
@@ -337,6 +360,7 @@ export async function firstLoadFigures(options: FirstLoadOptions): Promise<strin
         name,
         folder: dirname(index),
         url: pageUrls[i] ?? '',
+        signInPage: `${emulator.url}/identity/authorize`,
         mapLibrary: mapLibraryScript(dirname(index)),
         cold: [],
         phone: [],
@@ -348,30 +372,27 @@ export async function firstLoadFigures(options: FirstLoadOptions): Promise<strin
     if (!demo) {
       throw new Error('no demo account');
     }
-    const address = (variant: Variant) => embeddedAddress(variant.url, demo.email, demo.password);
     const trust = `--ignore-certificate-errors-spki-list=${certificate.spkiSha256}`;
     const browser = await launchChromium([trust]);
     try {
       process.stdout.write('first marker of the production web page, cold and warm...\n');
-      for (let i = 0; i < COLD_RUNS; i++) {
-        for (const variant of variants) {
-          variant.cold.push(await coldLoad(browser, variant, address(variant), 'desktop'));
-        }
-      }
-      for (let i = 0; i < PHONE_RUNS; i++) {
-        for (const variant of variants) {
-          variant.phone.push(await coldLoad(browser, variant, address(variant), 'phone'));
-        }
-      }
+      await coldLoads(browser, variants, demo, 'desktop', COLD_RUNS);
+      await coldLoads(browser, variants, demo, 'phone', PHONE_RUNS);
       for (const variant of variants) {
-        variant.warm = await warmLoads(browser, variant, address(variant), WARM_RUNS);
+        await warmLoads(browser, variant, demo, WARM_RUNS);
       }
     } finally {
       await browser.close();
     }
     if (options.lighthouse) {
       process.stdout.write('Lighthouse, mobile...\n');
-      const runs = await lighthouseRuns(variants.map(address), LIGHTHOUSE_RUNS, [trust]);
+      const signIns = variants.map((variant) => (page: Page) => signIn(page, variant, demo));
+      const runs = await lighthouseRuns(
+        variants.map((variant) => `${variant.url}/`),
+        signIns,
+        LIGHTHOUSE_RUNS,
+        [trust],
+      );
       variants.forEach((variant, i) => (variant.lighthouse = runs[i] ?? []));
     }
     return variants.flatMap(variantLines);

@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium.ts';
 
 export interface LighthouseRun {
@@ -31,18 +32,47 @@ const QUIET_FLAGS = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
-async function audit(url: string, flags: readonly string[]): Promise<LighthouseRun> {
+/**
+ * One audit of a signed-in user's visit with nothing cached: `signIn` runs first in the same
+ * browser profile, then its service worker and the browser's cache are emptied, and Lighthouse
+ * keeps the storage (and so the session) it would otherwise clear.
+ */
+async function audit(
+  url: string,
+  signIn: (page: Page) => Promise<void>,
+  flags: readonly string[],
+): Promise<LighthouseRun> {
   const chrome = await launch({
     chromePath: findChromium(),
     chromeFlags: [...QUIET_FLAGS, ...flags],
     logLevel: 'silent',
   });
   try {
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const [context] = browser.contexts();
+    if (!context) {
+      throw new Error('no browser context to sign in');
+    }
+    const page = await context.newPage();
+    await signIn(page);
+    await page.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations()) {
+        await registration.unregister();
+      }
+      for (const key of await caches.keys()) {
+        await caches.delete(key);
+      }
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await page.close();
+    await browser.close();
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
+      disableStorageReset: true,
     });
     if (!result) {
       throw new Error(`Lighthouse gave no result for ${url}`);
@@ -66,16 +96,23 @@ async function audit(url: string, flags: readonly string[]): Promise<LighthouseR
   }
 }
 
-/** `runs` audits of each address, alternating; the result holds one list of runs per address. */
+/**
+ * `runs` audits of each address, alternating, each signed in by its own `signIns` entry; the
+ * result holds one list of runs per address.
+ */
 export async function lighthouseRuns(
   urls: string[],
+  signIns: ((page: Page) => Promise<void>)[],
   runs: number,
   flags: readonly string[] = [],
 ): Promise<LighthouseRun[][]> {
   const results = urls.map((): LighthouseRun[] => []);
   for (let i = 0; i < runs; i++) {
     for (const [at, url] of urls.entries()) {
-      results[at]?.push(await audit(url, flags));
+      const signIn = signIns[at];
+      if (signIn) {
+        results[at]?.push(await audit(url, signIn, flags));
+      }
     }
   }
   return results;

@@ -116,6 +116,27 @@ function postJson(url: string, body: unknown, ca: string): Promise<number> {
   });
 }
 
+/** Tells the emulator's identity service the production page's client and where it may return. */
+export async function registerSignInClient(
+  emulatorUrl: string,
+  clientId: string,
+  pageUrls: string[],
+  ca: string,
+): Promise<void> {
+  const status = await postJson(
+    `${emulatorUrl}/_emulator/identity/clients`,
+    {
+      clientId,
+      callbacks: pageUrls.map((url) => `${url}/*`),
+      logoutUrls: pageUrls.flatMap((url) => [url, `${url}/*`]),
+    },
+    ca,
+  );
+  if (status !== 200) {
+    throw new Error(`the emulator refused the production page's sign-in client (${status})`);
+  }
+}
+
 /**
  * Builds the production web page with these values into `folder`, in the project at `root`,
  * leaving any real deployment module there as it was.
@@ -175,18 +196,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   let server: StaticServer | null = null;
   try {
     const values = previewDeploymentValues(emulator.url, pageUrl);
-    const status = await postJson(
-      `${emulator.url}/_emulator/identity/clients`,
-      {
-        clientId: values.auth0ClientId,
-        callbacks: [`${pageUrl}/*`],
-        logoutUrls: [pageUrl, `${pageUrl}/*`],
-      },
-      certificate.cert,
-    );
-    if (status !== 200) {
-      throw new Error(`the emulator refused the preview's sign-in client (${status})`);
-    }
+    await registerSignInClient(emulator.url, values.auth0ClientId, [pageUrl], certificate.cert);
     log(`building the production web page for ${pageUrl} …`);
     const folder = resolve(PREVIEW_FOLDER);
     const web: WebServerValues = { embeddingSites: options.embeddingSites ?? [] };
