@@ -28,12 +28,13 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, shareOutline } from 'ionicons/icons';
-import { Subject, debounceTime, firstValueFrom, map, switchMap } from 'rxjs';
+import { Subject, debounceTime, map, switchMap } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
+import { injectShowBackLabel } from '../../core/ui/back-label';
+import { texts } from '../../core/i18n/texts';
 import { AlertHelper } from '../../core/alerts/alert-helper';
 import { OutsideAddressGuard } from '../../core/address/outside-address';
 import { Log } from '../../core/log/log';
@@ -155,7 +156,7 @@ export class PassportPage {
   private readonly config = inject(APP_CONFIG);
   private readonly addresses = inject(OutsideAddressGuard);
 
-  protected readonly showBackLabel = !this.config.webPlatform && inject(Platform).is('ios');
+  protected readonly showBackLabel = injectShowBackLabel();
   protected readonly manufacturer = MANUFACTURER;
   protected readonly models = MODELS;
   protected readonly kinds: readonly PictureKind[] = ['bike', 'receipt'];
@@ -309,7 +310,7 @@ export class PassportPage {
     if (!session) {
       return;
     }
-    const [title, cancel, save, invalid] = await this.texts([
+    const [title, cancel, save, invalid] = await texts(this.translate, [
       labelKey,
       'CANCEL',
       'SAVE',
@@ -497,7 +498,7 @@ export class PassportPage {
   }
 
   private async showPdfError(): Promise<void> {
-    const [header, message, cancel] = await this.texts(['ERROR', 'PDF_ERROR', 'CANCEL']);
+    const [header, message, cancel] = await texts(this.translate, ['ERROR', 'PDF_ERROR', 'CANCEL']);
     const alert = await this.alerts.create({ header, message, buttons: [cancel] });
     await alert.present();
   }
@@ -509,7 +510,7 @@ export class PassportPage {
     if (!this.usesCamera || this.pictureHandlingInProgress()) {
       return;
     }
-    const [header, message, camera, gallery] = await this.texts([
+    const [header, message, camera, gallery] = await texts(this.translate, [
       'ADD_PICTURE',
       'SELECT_PICTURE',
       'CAMERA',
@@ -638,7 +639,7 @@ export class PassportPage {
     if (!session || this.pictureHandlingInProgress() || tile.status === STATUS_UPLOADING) {
       return;
     }
-    const [retry, share, save, remove, cancel] = await this.texts([
+    const [retry, share, save, remove, cancel] = await texts(this.translate, [
       'RETRY_UPLOAD',
       'SHARE',
       'SAVE',
@@ -726,10 +727,5 @@ export class PassportPage {
 
   private dropTile(kind: PictureKind, tile: PictureTile): void {
     this.localTiles[kind].update((tiles) => tiles.filter((t) => t !== tile));
-  }
-
-  private async texts(keys: string[]): Promise<string[]> {
-    const translated = (await firstValueFrom(this.translate.get(keys))) as Record<string, unknown>;
-    return keys.map((key) => String(translated[key] ?? key));
   }
 }
