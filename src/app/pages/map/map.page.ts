@@ -51,6 +51,7 @@ import { SystemBrowser } from '../../platform/system-browser';
 import type { Position } from '../../services/traccar/records/position';
 import { TraccarService } from '../../services/traccar/traccar-service';
 import { TrackerService } from '../../services/tracker/tracker-service';
+import { UnconfirmedCommand } from '../../services/traccar/unconfirmed-command';
 import { UnitUtil } from '../../services/unit-util';
 import { AlarmButton } from './alarm-button';
 import { BatteryChip } from './battery-chip';
@@ -150,6 +151,9 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   protected readonly isBike = toSignal(this.channels.selectedIsBike, { initialValue: false });
   protected readonly disabled = toSignal(this.channels.selectedDisabled, { initialValue: false });
   protected readonly guarded = toSignal(this.channels.selectedGuarded, { initialValue: false });
+  protected readonly guardUnconfirmed = toSignal(this.channels.selectedGuardUnconfirmed, {
+    initialValue: false,
+  });
   protected readonly alarm = toSignal(this.channels.selectedAlarm, { initialValue: false });
   protected readonly statusColor = toSignal(this.channels.selectedStatusColor, {
     initialValue: 'warning' as const,
@@ -268,8 +272,10 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
           this.log.error('toggleAlarm failed', error);
           this.busy.set(false);
           // Never silent: an owner must not believe a bike is guarded when it is not. The
-          // button shows the server's state again by now.
-          void this.dialogs.toast('UNKNOWN_ERROR', undefined, { duration: 4000, close: true });
+          // button shows the server's state again, or that the state is not known.
+          const message =
+            error instanceof UnconfirmedCommand ? 'GUARD_UNCONFIRMED_TOAST' : 'UNKNOWN_ERROR';
+          void this.dialogs.toast(message, undefined, { duration: 4000, close: true });
         },
       });
   }

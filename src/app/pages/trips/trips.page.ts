@@ -94,6 +94,8 @@ export class TripsPage implements ViewWillEnter, ViewWillLeave {
   protected readonly mapType = signal<PictureMapType>('roadmap');
   /** Each card's rendered width, once measured. */
   protected readonly widths = signal(new Map<TripDay, number>());
+  /** Picture addresses the image service did not answer with a picture. */
+  protected readonly failedPictures = signal<ReadonlySet<string>>(new Set());
 
   private visit = new Subscription();
 
@@ -164,6 +166,11 @@ export class TripsPage implements ViewWillEnter, ViewWillLeave {
       return undefined;
     }
     return cardPictureAddress(this.config, this.mapType(), width, day);
+  }
+
+  protected pictureFailed(address: string): void {
+    this.log.error('trip picture not loaded', address.length);
+    this.failedPictures.update((failed) => new Set(failed).add(address));
   }
 
   protected distance(day: TripDay): number {

@@ -43,7 +43,8 @@ import { SocketFactory } from './socket-factory';
 import { parseSocketMessage, recordsOf } from './socket-message-parser';
 import { TraccarChannels } from './traccar-channels';
 import { RETRY_DELAY_MS } from './retry-rule';
-import { toTraccarError } from './traccar-error';
+import { toTraccarError, type TraccarError } from './traccar-error';
+import { UnconfirmedCommand } from './unconfirmed-command';
 import { TraccarRest, expectList, expectRecord } from './traccar-rest';
 
 /** Rounds of read, change and send a record write gets after the server has acted on a command. */
@@ -443,11 +444,11 @@ export class TraccarService {
   // Commands
 
   /**
-   * Arms or disarms the tracker. The command is sent once: repeating it after a lost answer could
-   * act twice. Once the server has accepted it, `guarded` (and `alarm` false) is written into the
-   * server's current record; answers that record. On any failure the device is read back and
-   * published, so the screen shows the server's state, and the operation fails; a lost answer
-   * whose read-back already holds the state counts as done.
+   * Arms or disarms the tracker. The command follows the retry rule (setting a state twice does
+   * no harm); once the server has accepted it, `guarded` (and `alarm` false) is written into the
+   * server's current record, and the operation answers that record. When every try failed and one
+   * of them lost its answer, it fails with an UnconfirmedCommand: the tracker may have the new
+   * state although nothing says so.
    */
   setGuarded(device: Device, guarded: boolean): Observable<Device> {
     const deviceId = device.id;
@@ -463,35 +464,32 @@ export class TraccarService {
             toTraccarError(error).status === 400 ? throwError(() => error) : timer(RETRY_DELAY_MS),
         }),
       );
-    return this.rest
-      .send(() => ({
-        method: 'POST',
-        path: '/commands/send',
-        body: command,
-        deviceId,
-        once: true,
-        logLine: 'set guarded',
-        logDetail: guarded,
-      }))
-      .pipe(
-        map((): Device | null => null),
-        catchError((error: unknown) => {
-          const failure = toTraccarError(error);
-          if (failure.status === 400) {
-            return throwError(() => failure);
-          }
-          return this.refreshDevice(deviceId).pipe(
-            catchError(() => throwError(() => failure)),
-            map((current) => {
-              if (current.attributes.guarded !== guarded) {
-                throw failure;
-              }
-              return current;
-            }),
-          );
-        }),
-        switchMap((known) => (known === null ? write() : of(known))),
-      );
+    return this.postCommand(command, 'set guarded', guarded).pipe(switchMap(() => write()));
+  }
+
+  /** Sends a command under the retry rule; see UnconfirmedCommand for a failure after lost answers. */
+  private postCommand(command: Command, logLine: string, logDetail: unknown): Observable<unknown> {
+    return defer(() => {
+      let answerLost = false;
+      return this.rest
+        .send(() => ({
+          method: 'POST',
+          path: '/commands/send',
+          body: command,
+          deviceId: command.deviceId,
+          logLine,
+          logDetail,
+          failedTry: (failure) => (answerLost ||= isAnswerLost(failure)),
+        }))
+        .pipe(
+          catchError((error: unknown) => {
+            const failure = toTraccarError(error);
+            return throwError(() =>
+              answerLost && failure.status !== 400 ? new UnconfirmedCommand(failure) : failure,
+            );
+          }),
+        );
+    });
   }
 
   /**
@@ -515,21 +513,11 @@ export class TraccarService {
         )
         .subscribe(reply);
       const command: Command = { deviceId, type: 'custom', attributes: { data } };
-      return this.rest
-        .send(() => ({
-          method: 'POST',
-          path: '/commands/send',
-          body: command,
-          deviceId,
-          once: true,
-          logLine: 'send command',
-          logDetail: data,
-        }))
-        .pipe(
-          switchMap(() => reply),
-          take(1),
-          finalize(() => watch.unsubscribe()),
-        );
+      return this.postCommand(command, 'send command', data).pipe(
+        switchMap(() => reply),
+        take(1),
+        finalize(() => watch.unsubscribe()),
+      );
     });
   }
 
@@ -551,6 +539,14 @@ export class TraccarService {
       this.log.received('event', event);
     }
   }
+}
+
+/**
+ * Whether a failed try may have reached the server: no answer at all, or a gateway that gave up
+ * waiting for it.
+ */
+function isAnswerLost(failure: TraccarError): boolean {
+  return failure.status === 0 || failure.status === 502 || failure.status === 504;
 }
 
 /** Query of a device and a time span; the times as ISO 8601 UTC text with milliseconds. */

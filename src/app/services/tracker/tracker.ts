@@ -1,4 +1,5 @@
 import {
+  BehaviorSubject,
   catchError,
   defer,
   filter,
@@ -16,6 +17,7 @@ import type { Device } from '../traccar/records/device';
 import type { Position } from '../traccar/records/position';
 import type { Trip } from '../traccar/records/trip';
 import type { TraccarService } from '../traccar/traccar-service';
+import { UnconfirmedCommand } from '../traccar/unconfirmed-command';
 import type { TripSpan, Waypoint } from './waypoint';
 import { WriteQueue } from './write-queue';
 
@@ -50,6 +52,8 @@ export class Tracker {
   private readonly position = new ReplaySubject<Position>(1);
   private readonly lastPositionSource = new ReplaySubject<Position>(1);
   private readonly writes = new WriteQueue();
+  /** An arm or disarm may have reached the tracker, but nothing confirmed it. */
+  private readonly guardUnconfirmed = new BehaviorSubject<boolean>(false);
   /** Changes not yet answered by the server; a newer record gets them too. */
   private readonly pending = new Set<Change>();
   /** The write on its way: the record it started from and, once sent, the record it published. */
@@ -79,6 +83,10 @@ export class Tracker {
     for (const change of this.pending) {
       change(device);
     }
+    if (device.attributes.guarded !== this.lastDevice.attributes.guarded) {
+      // Someone set the state since: that is the one to show.
+      this.guardUnconfirmed.next(false);
+    }
     this.lastDevice = device;
     this.device.next(device);
   }
@@ -91,6 +99,7 @@ export class Tracker {
   closeStreams(): void {
     this.device.complete();
     this.position.complete();
+    this.guardUnconfirmed.complete();
   }
 
   // Reading
@@ -103,6 +112,11 @@ export class Tracker {
   /** Every live position of this device, the latest first. */
   getPositions(): Observable<Position> {
     return this.position.asObservable();
+  }
+
+  /** Whether the alarm state is unknown after an arm or disarm lost every answer; current first. */
+  getGuardUnconfirmed(): Observable<boolean> {
+    return this.guardUnconfirmed.asObservable();
   }
 
   /** The latest position with coordinates, shared by every listener. */
@@ -155,10 +169,22 @@ export class Tracker {
       .pipe(map((positions) => ({ ...trip, waypoints: positions.map(toWaypoint) })));
   }
 
-  /** Arms unless armed, else disarms. */
+  /**
+   * Arms unless armed, else disarms. A command that may or may not have reached the tracker
+   * leaves the state unconfirmed until a later arm, disarm or record settles it.
+   */
   toggleGuarded(): Observable<Device> {
     return defer(() =>
       this.traccar.setGuarded(this.lastDevice, this.lastDevice.attributes.guarded !== true),
+    ).pipe(
+      tap({
+        next: () => this.guardUnconfirmed.next(false),
+        error: (error: unknown) => {
+          if (error instanceof UnconfirmedCommand) {
+            this.guardUnconfirmed.next(true);
+          }
+        },
+      }),
     );
   }
 

@@ -89,6 +89,28 @@ describe('sharing a day', () => {
     expect(points[1]?.getAttribute('lat')).toBe('50.10123');
   });
 
+  it('writes only the points on the earth', () => {
+    setDateLocale('en');
+    const off = (id: number, lat: number, lng: number) => ({ id, lat, lng, time: undefined });
+    const [first, second, third] = DAY.waypoints;
+    const day = {
+      ...DAY,
+      waypoints: [
+        first,
+        off(90, 91, 8),
+        second,
+        off(91, 50, Number.NaN),
+        off(92, 0, -181),
+        third,
+      ].filter((w) => w !== undefined),
+    };
+    const xml = new DOMParser().parseFromString(gpxDocument(day), 'application/xml');
+    expect(gpx(xml).features[0]?.geometry).toEqual({
+      type: 'LineString',
+      coordinates: DAY.waypoints.map((w) => [w.lng, w.lat]),
+    });
+  });
+
   it('names the activity in the app’s language', () => {
     setDateLocale('de');
     const xml = new DOMParser().parseFromString(gpxDocument(DAY), 'application/xml');
