@@ -52,25 +52,24 @@ describe('retryFilterDeviceError', () => {
     expect(rule.removed).toEqual([]);
   });
 
-  test.each([
-    ['the default three retries', undefined, 4],
-    ['no retry', 0, 1],
-  ])('tries a failing request again after a pause, with %s', async (_case, retries, attempts) => {
+  it('tries a failing request three times more, a pause apart, telling of every try', async () => {
     vi.useFakeTimers();
     const call = request(Array.from({ length: 5 }, () => new TraccarError(500, 'boom')));
+    const heard: number[] = [];
     let outcome: unknown;
     call.source
-      .pipe(retryFilterDeviceError({ ...context(7), retries }))
+      .pipe(retryFilterDeviceError({ ...context(7), failedTry: (f) => heard.push(f.status) }))
       .subscribe({ error: (error: unknown) => (outcome = error) });
 
-    for (let attempt = 1; attempt < attempts; attempt++) {
+    for (let attempt = 1; attempt < 4; attempt++) {
       await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS - 1);
       expect(call.attempts()).toBe(attempt);
       await vi.advanceTimersByTimeAsync(1);
     }
     await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS);
 
-    expect(call.attempts()).toBe(attempts);
+    expect(call.attempts()).toBe(4);
+    expect(heard).toEqual([500, 500, 500, 500]);
     expect(outcome).toBeInstanceOf(TraccarError);
     expect(outcome).toMatchObject({ status: 500, message: 'boom' });
   });
@@ -83,9 +82,9 @@ describe('retryFilterDeviceError', () => {
     await expect(answer).resolves.toBe('answer');
 
     const broken = defer(() => throwError(() => new Error('offline')));
-    const failure = firstValueFrom(
-      broken.pipe(retryFilterDeviceError({ ...context(), retries: 0 })),
-    );
+    const failure = firstValueFrom(broken.pipe(retryFilterDeviceError(context())));
+    failure.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(3 * RETRY_DELAY_MS);
     await expect(failure).rejects.toMatchObject({ name: 'TraccarError', status: 0 });
   });
 });
