@@ -78,6 +78,7 @@ import {
   storedTile,
   type PictureTile,
 } from './picture-tile';
+import { PicturePreparation, PictureRefused, sizeProblem } from './picture-preparation';
 import { PictureUpload } from './picture-upload';
 import { SaveQueue } from './save-queue';
 
@@ -148,6 +149,7 @@ export class PassportPage {
   private readonly shareSheet = inject(ShareSheet);
   private readonly download = inject(Download);
   private readonly uploads = inject(PictureUpload);
+  private readonly preparation = inject(PicturePreparation);
   private readonly alerts = inject(AlertController);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly alertHelper = inject(AlertHelper);
@@ -578,7 +580,8 @@ export class PassportPage {
     this.log.info('Upload image', tile);
     this.setTile(kind, tile, { status: STATUS_UPLOADING });
     try {
-      const url = await this.uploads.upload(await this.files.read(tile.path));
+      const bytes = await this.preparation.prepare(await this.files.read(tile.path));
+      const url = await this.uploads.upload(bytes);
       this.recordPicture(session, kind, url, tile);
     } catch (error) {
       this.log.error('Error uploadImage response', error);
@@ -596,19 +599,29 @@ export class PassportPage {
       input.value = '';
       return;
     }
+    const tooLarge = sizeProblem(file.size);
+    if (tooLarge) {
+      input.value = '';
+      this.log.error('Error while adding new picture', tooLarge);
+      void this.alertHelper.showError(tooLarge.messageKey, tooLarge.params);
+      return;
+    }
     const bytes = new Uint8Array(await file.arrayBuffer());
     this.pictureHandlingInProgress.set(true);
     const tile: PictureTile = { localUrl: '', path: '', status: STATUS_UPLOADING, url: '' };
     this.localTiles[kind].update((tiles) => [...tiles, tile]);
     try {
+      const prepared = await this.preparation.prepare(bytes);
       this.log.sent('post image');
-      const url = await this.uploads.upload(bytes);
+      const url = await this.uploads.upload(prepared);
       this.recordPicture(session, kind, url, tile);
       this.send(session);
     } catch (error) {
       this.log.error('Error while adding new picture', error);
       this.dropTile(kind, tile);
-      void this.alertHelper.showError();
+      void (error instanceof PictureRefused
+        ? this.alertHelper.showError(error.messageKey, error.params)
+        : this.alertHelper.showError());
     } finally {
       // The same file may be chosen again.
       input.value = '';
