@@ -25,7 +25,7 @@ export const KEYS_LACKED_BY_OTHERS: readonly string[] = [
   'TRACKER_OFFLINE',
 ];
 
-/** The key list, sorted (259 keys). */
+/** The key list, sorted (262 keys). */
 export const KEYS: readonly string[] = [
   'ACTIVE_NOTIFICATION_TITLE',
   'ADDITIONAL_PICTURES_BIKE',
@@ -161,6 +161,7 @@ export const KEYS: readonly string[] = [
   'LOGOUT',
   'MANUFACTURER',
   'MAP',
+  'MAP_PICTURE_UNAVAILABLE',
   'MAP_TYPE',
   'MAP_TYPE_HYBRID',
   'MAP_TYPE_NORMAL',
@@ -197,6 +198,8 @@ export const KEYS: readonly string[] = [
   'PDF_ERROR',
   'PICTURE_MANDATORY_BIKE',
   'PICTURE_MANDATORY_RECEIPT',
+  'PICTURE_NOT_AN_IMAGE',
+  'PICTURE_TOO_LARGE',
   'PLEASE_TRY_AGAIN',
   'POSTALCODE',
   'PRICE',
@@ -302,6 +305,7 @@ export const PARAMETER_NAMES: readonly string[] = [
   'estimationStandby',
   'estimationMovement',
   'insuranceName',
+  'max',
 ];
 
 /** Texts whose placeholders differ from the English ones on purpose: the listed names only. */

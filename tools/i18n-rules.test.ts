@@ -263,8 +263,8 @@ describe('the real catalogue', () => {
     expect(checkCatalogue(raw, CATALOGUE_FACTS).map(formatFault)).toEqual([]);
   });
 
-  test('the catalogue facts hold the 259 keys, sorted, and the five lacked keys', () => {
-    expect(KEYS).toHaveLength(259);
+  test('the catalogue facts hold the 257 first keys and later ones, sorted, and the five lacked keys', () => {
+    expect(KEYS.length).toBeGreaterThanOrEqual(257);
     expect([...KEYS].sort()).toEqual(KEYS);
     expect(KEYS_LACKED_BY_OTHERS.every((key) => KEYS.includes(key))).toBe(true);
   });

@@ -117,10 +117,10 @@ function postJson(url: string, body: unknown, ca: string): Promise<number> {
 }
 
 /** Builds the production web page with these values, leaving any real deployment module as it was. */
-function buildPage(values: DeploymentValues, folder: string): void {
+function buildPage(values: DeploymentValues, web: WebServerValues, folder: string): void {
   const generated = resolve(GENERATED_MODULE);
   const before = existsSync(generated) ? readFileSync(generated, 'utf8') : null;
-  writeDeploymentModule(values);
+  writeDeploymentModule(values, web);
   try {
     const result = spawnSync(
       'ng',
@@ -180,9 +180,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     }
     log(`building the production web page for ${pageUrl} …`);
     const folder = resolve(PREVIEW_FOLDER);
-    buildPage(values, folder);
-    const index = builtIndex(folder);
     const web: WebServerValues = { embeddingSites: options.embeddingSites ?? [] };
+    buildPage(values, web, folder);
+    const index = builtIndex(folder);
     const headers = securityHeaders(values, web, inlineScriptHashes(readFileSync(index, 'utf8')));
     server = await serveStatic(resolve(index, '..'), webPort, {
       headers: () => headers,

@@ -150,3 +150,10 @@ test.each([
   expect(text.length).toBeGreaterThan(0);
   expect(text).not.toContain('AIzaWrong');
 });
+
+test('an address longer than the service takes is refused, one within it answered', async () => {
+  const long = `size=100x100&center=1,1&zoom=3&key=${KEY}&path=enc:${'_p~iF~ps|U'.repeat(1700)}`;
+  // The server's request line limit refuses it before the service sees it, as the real one does.
+  expect((await staticMap(long)).status).toBe(431);
+  expect((await staticMap(long.slice(0, 8000))).status).toBe(400);
+});

@@ -7,6 +7,7 @@ import { firstValueFrom } from 'rxjs';
 import type { EmulatorControl, EmulatorDevice } from '../../../testing/emulator-control';
 import { FakeOverlays, type FakeOverlay } from '../../../testing/fake-overlays';
 import { FakePictureEncoder } from '../../../testing/fake-picture-encoder';
+import { FakePicturePreparation } from '../../../testing/fake-picture-preparation';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { useNodeFormData } from '../../../testing/node-form-data';
 import { FAKE_TIMERS, eventually, until } from '../../../testing/real-time';
@@ -33,6 +34,7 @@ import { ShareSheet } from '../../platform/share-sheet';
 import { HttpRemoteConfig } from '../../platform/web/http-remote-config';
 import { UnsupportedCamera } from '../../platform/web/unsupported-camera';
 import { PictureEncoder } from '../../services/pdf/picture-encoder';
+import { PicturePreparation } from './picture-preparation';
 import { RemoteConfigService } from '../../services/remote-config/remote-config-service';
 import { MANUFACTURER, type Passport, type PictureKind } from './passport-record';
 import { PassportPage, type TextField, type TextInputType } from './passport.page';
@@ -92,6 +94,7 @@ function configure() {
       { provide: AlertHelper, useValue: { showError } },
       { provide: Platform, useValue: { is: () => false } },
       { provide: PictureEncoder, useClass: FakePictureEncoder },
+      { provide: PicturePreparation, useClass: FakePicturePreparation },
     ],
   });
   TestBed.overrideComponent(PassportPage, { set: { template: '' } });
@@ -662,10 +665,10 @@ describe('PassportPage file chooser', () => {
     TestBed.overrideProvider(Camera, { useValue: new UnsupportedCamera() });
   });
 
-  const chosen = (bytes: Uint8Array) => {
+  const chosen = (bytes: Uint8Array, name = 'receipt.png') => {
     const input = document.createElement('input');
     input.type = 'file';
-    const file = new File([bytes as BlobPart], 'receipt.png', { type: 'image/png' });
+    const file = new File([bytes as BlobPart], name, { type: 'image/png' });
     Object.defineProperty(input, 'files', { value: [file] });
     return { target: input } as unknown as Event;
   };
@@ -680,10 +683,43 @@ describe('PassportPage file chooser', () => {
     expect(await deviceWrites()).toHaveLength(0);
   });
 
-  it('uploads a chosen PNG unchanged as image/jpg and saves its address', async () => {
+  test.each([
+    ['an empty file', new Uint8Array(0), 'empty.jpg', 'PICTURE_NOT_AN_IMAGE', {}],
+    [
+      'a drawing',
+      new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      'bike.svg',
+      'PICTURE_NOT_AN_IMAGE',
+      {},
+    ],
+    [
+      'a text named .jpg',
+      new TextEncoder().encode('hello'),
+      'bike.jpg',
+      'PICTURE_NOT_AN_IMAGE',
+      {},
+    ],
+    [
+      'a file of more than 20 MB',
+      new Uint8Array(20_000_001).fill(0xff),
+      'bike.jpg',
+      'PICTURE_TOO_LARGE',
+      { max: 20 },
+    ],
+  ])('refuses %s before sending it and says why', async (_, bytes, name, key, params) => {
+    const page = await openPassport();
+    await page.addPictureDesktop('receipt', chosen(bytes, name));
+    expect(showError).toHaveBeenCalledExactlyOnceWith(key, params);
+    expect(page.tiles('receipt')).toEqual([]);
+    expect(page.pictureHandlingInProgress()).toBe(false);
+    expect(await control.get('/images/uploads')).toEqual([]);
+  });
+
+  it('uploads a chosen PNG as image/jpg and saves its address', async () => {
     const page = await openPassport();
     const png = await samplePng();
     await page.addPictureDesktop('receipt', chosen(png));
+    // The picture as the preparation gave it: jsdom decodes none, so here it goes as it is.
     const [upload] =
       await control.get<{ url: string; declaredType: string; format: string; bytes: number }[]>(
         '/images/uploads',
@@ -695,9 +731,8 @@ describe('PassportPage file chooser', () => {
   });
 });
 
-/** The emulated camera's sample picture, a PNG. */
+/** A PNG picture the emulator keeps. */
 async function samplePng(): Promise<Uint8Array> {
-  const taken = await control.post<{ path: string }>('/phone/camera/take');
-  const response = await fetch(`${emulator.url}/_emulator/phone/files/${taken.path}`);
+  const response = await fetch(`${emulator.url}/pictures/avatar.png`);
   return new Uint8Array(await response.arrayBuffer());
 }

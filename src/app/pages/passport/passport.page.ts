@@ -28,12 +28,13 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, shareOutline } from 'ionicons/icons';
-import { Subject, debounceTime, firstValueFrom, map, switchMap } from 'rxjs';
+import { Subject, debounceTime, map, switchMap } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
+import { injectShowBackLabel } from '../../core/ui/back-label';
+import { texts } from '../../core/i18n/texts';
 import { AlertHelper } from '../../core/alerts/alert-helper';
 import { OutsideAddressGuard } from '../../core/address/outside-address';
 import { Log } from '../../core/log/log';
@@ -81,6 +82,7 @@ import {
   storedTile,
   type PictureTile,
 } from './picture-tile';
+import { PicturePreparation, PictureRefused, sizeProblem } from './picture-preparation';
 import { PictureUpload } from './picture-upload';
 
 /** At most this many pictures of each kind. */
@@ -149,6 +151,7 @@ export class PassportPage {
   private readonly shareSheet = inject(ShareSheet);
   private readonly download = inject(Download);
   private readonly uploads = inject(PictureUpload);
+  private readonly preparation = inject(PicturePreparation);
   private readonly alerts = inject(AlertController);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly alertHelper = inject(AlertHelper);
@@ -157,7 +160,7 @@ export class PassportPage {
   private readonly config = inject(APP_CONFIG);
   private readonly addresses = inject(OutsideAddressGuard);
 
-  protected readonly showBackLabel = !this.config.webPlatform && inject(Platform).is('ios');
+  protected readonly showBackLabel = injectShowBackLabel();
   protected readonly manufacturer = MANUFACTURER;
   protected readonly models = MODELS;
   protected readonly kinds: readonly PictureKind[] = ['bike', 'receipt'];
@@ -328,7 +331,7 @@ export class PassportPage {
     if (!session) {
       return;
     }
-    const [title, cancel, save, invalid] = await this.texts([
+    const [title, cancel, save, invalid] = await texts(this.translate, [
       labelKey,
       'CANCEL',
       'SAVE',
@@ -515,7 +518,7 @@ export class PassportPage {
   }
 
   private async showPdfError(): Promise<void> {
-    const [header, message, cancel] = await this.texts(['ERROR', 'PDF_ERROR', 'CANCEL']);
+    const [header, message, cancel] = await texts(this.translate, ['ERROR', 'PDF_ERROR', 'CANCEL']);
     const alert = await this.alerts.create({ header, message, buttons: [cancel] });
     await alert.present();
   }
@@ -527,7 +530,7 @@ export class PassportPage {
     if (!this.usesCamera || this.pictureHandlingInProgress()) {
       return;
     }
-    const [header, message, camera, gallery] = await this.texts([
+    const [header, message, camera, gallery] = await texts(this.translate, [
       'ADD_PICTURE',
       'SELECT_PICTURE',
       'CAMERA',
@@ -594,7 +597,8 @@ export class PassportPage {
     this.log.info('Upload image', tile);
     this.setTile(kind, tile, { status: STATUS_UPLOADING });
     try {
-      const url = await this.uploads.upload(await this.files.read(tile.path));
+      const bytes = await this.preparation.prepare(await this.files.read(tile.path));
+      const url = await this.uploads.upload(bytes);
       this.recordPicture(session, kind, url, tile);
     } catch (error) {
       this.log.error('Error uploadImage response', error);
@@ -612,18 +616,28 @@ export class PassportPage {
       input.value = '';
       return;
     }
+    const tooLarge = sizeProblem(file.size);
+    if (tooLarge) {
+      input.value = '';
+      this.log.error('Error while adding new picture', tooLarge);
+      void this.alertHelper.showError(tooLarge.messageKey, tooLarge.params);
+      return;
+    }
     const bytes = new Uint8Array(await file.arrayBuffer());
     this.pictureHandlingInProgress.set(true);
     const tile: PictureTile = { localUrl: '', path: '', status: STATUS_UPLOADING, url: '' };
     this.localTiles[kind].update((tiles) => [...tiles, tile]);
     try {
+      const prepared = await this.preparation.prepare(bytes);
       this.log.sent('post image');
-      const url = await this.uploads.upload(bytes);
+      const url = await this.uploads.upload(prepared);
       this.recordPicture(session, kind, url, tile);
     } catch (error) {
       this.log.error('Error while adding new picture', error);
       this.dropTile(kind, tile);
-      void this.alertHelper.showError();
+      void (error instanceof PictureRefused
+        ? this.alertHelper.showError(error.messageKey, error.params)
+        : this.alertHelper.showError());
     } finally {
       // The same file may be chosen again.
       input.value = '';
@@ -649,7 +663,7 @@ export class PassportPage {
     if (!session || this.pictureHandlingInProgress() || tile.status === STATUS_UPLOADING) {
       return;
     }
-    const [retry, share, save, remove, cancel] = await this.texts([
+    const [retry, share, save, remove, cancel] = await texts(this.translate, [
       'RETRY_UPLOAD',
       'SHARE',
       'SAVE',
@@ -730,10 +744,5 @@ export class PassportPage {
 
   private dropTile(kind: PictureKind, tile: PictureTile): void {
     this.localTiles[kind].update((tiles) => tiles.filter((t) => t !== tile));
-  }
-
-  private async texts(keys: string[]): Promise<string[]> {
-    const translated = (await firstValueFrom(this.translate.get(keys))) as Record<string, unknown>;
-    return keys.map((key) => String(translated[key] ?? key));
   }
 }

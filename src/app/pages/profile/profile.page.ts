@@ -20,6 +20,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
+import { injectShowBackLabel } from '../../core/ui/back-label';
 import { OutsideAddressGuard } from '../../core/address/outside-address';
 import { AlertHelper } from '../../core/alerts/alert-helper';
 import { failureMessage } from '../../core/alerts/failure-message';
@@ -88,7 +89,7 @@ export class ProfilePage {
   protected readonly sendAnalytics = signal(this.analytics.getSendAnalytics());
   /** The phone app counts as Android unless it runs on iOS (the emulated phone too). */
   protected readonly isAndroid = !this.config.webPlatform && !this.isIos;
-  protected readonly showBackLabel = !this.config.webPlatform && this.isIos;
+  protected readonly showBackLabel = injectShowBackLabel();
 
   constructor() {
     this.store

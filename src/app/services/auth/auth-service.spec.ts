@@ -421,6 +421,20 @@ describe('AuthService password change', () => {
       expect(stored.email).toBe('other@example.com');
     });
 
+    it('keeps a current sign-in of another account and refuses the hand-over', async () => {
+      await control.post('/reset', {});
+      await setDemoTokens(['old-token']);
+      const { auth, credentials } = setUp({ web: true });
+      const before = storedProfile({ isEmbedded: true, embeddedPushToken: 'old-token' });
+      credentials.values.set('profile', before);
+      credentials.values.set('expires_at', String(Date.now() + 60_000));
+
+      expect(await auth.setEmbeddedSession('other@example.com', 'pw', 'new-token')).toBe(false);
+
+      expect(credentials.values.get('profile')).toBe(before);
+      expect((await demoUser()).attributes['fcmTokens']).toEqual(['old-token']);
+    });
+
     it('leaves the same account alone', async () => {
       await control.post('/reset', {});
       await setDemoTokens(['old-token']);

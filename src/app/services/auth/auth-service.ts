@@ -74,13 +74,19 @@ export class AuthService implements ProfileSource {
 
   /**
    * Stores the session an embedding page handed over; the next `checkLogin` publishes it. A
-   * different account signed in before is signed out first: its stored sign-in goes, and the
-   * push token its embedding page handed over leaves its record.
+   * current sign-in of another account is kept and the hand-over refused: a link must never
+   * swap the account under a signed-in user. A stale one of another account is signed out
+   * first: its stored sign-in goes, and the push token its embedding page handed over leaves
+   * its record. Answers whether the session was stored.
    */
-  async setEmbeddedSession(email: string, password: string, pushToken?: string): Promise<void> {
+  async setEmbeddedSession(email: string, password: string, pushToken?: string): Promise<boolean> {
     const previous = await this.session.profile();
     if (previous !== null && previous.email !== email) {
-      this.log.step('replace signed-in account');
+      if (isUsableProfile(previous) && (await this.isAuthenticated())) {
+        this.log.step('embedded session refused', 'another account is signed in');
+        return false;
+      }
+      this.log.step('replace signed-out account');
       await this.previousAccount.release(previous);
       await this.session.clear();
     }
@@ -93,6 +99,7 @@ export class AuthService implements ProfileSource {
     };
     await this.session.setProfile(profile);
     await this.session.setExpiresAt(Date.now() + EMBEDDED_SESSION_MS);
+    return true;
   }
 
   /** A link that opened the app, handed to the sign-in under way. */

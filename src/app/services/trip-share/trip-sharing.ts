@@ -6,6 +6,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { APP_CONFIG } from '../../config/app-config';
+import { AlertHelper } from '../../core/alerts/alert-helper';
 import { Log } from '../../core/log/log';
 import { staticMapAddress, type PictureMapType } from '../../core/static-map/static-map-address';
 import { Download } from '../../platform/download';
@@ -35,6 +36,7 @@ export class TripSharing {
   private readonly android = !inject(Platform).is('ios');
   private readonly document = inject(DOCUMENT);
   private readonly log = inject(Log);
+  private readonly alerts = inject(AlertHelper);
 
   /** The share choice of a card; the tap goes no further (the detail screen stays closed). */
   async openShareSheet(event: Event, day: TripDay, mapType: PictureMapType): Promise<void> {
@@ -76,7 +78,12 @@ export class TripSharing {
   async shareImage(day: TripDay, mapType: PictureMapType): Promise<void> {
     const name = pictureFileName(day.startTime);
     try {
-      const bytes = await this.picture(day, mapType);
+      const map = await this.mapPicture(day, mapType);
+      if (!map) {
+        await this.alerts.showError('MAP_PICTURE_UNAVAILABLE');
+        return;
+      }
+      const bytes = await this.picture(day, map);
       if (this.config.webPlatform) {
         await this.download.saveBytes(name, bytes, 'image/png');
         return;
@@ -119,10 +126,27 @@ export class TripSharing {
     await shared;
   }
 
-  /** The 500 × 500 PNG of the day. */
-  private async picture(day: TripDay, mapType: PictureMapType): Promise<Uint8Array> {
+  /** The day's map from the image service; none when it does not answer with a picture. */
+  private async mapPicture(
+    day: TripDay,
+    mapType: PictureMapType,
+  ): Promise<HTMLImageElement | undefined> {
     const address = staticMapAddress(this.config, mapType, 500, 300, day);
-    const [map, logo] = await Promise.all([loadImage(address), loadImage(LOGO)]);
+    try {
+      return await loadImage(address);
+    } catch (error) {
+      this.log.error(
+        'share picture map',
+        `${address.length} characters`,
+        error instanceof Error ? error.name : error,
+      );
+      return undefined;
+    }
+  }
+
+  /** The 500 × 500 PNG of the day. */
+  private async picture(day: TripDay, map: HTMLImageElement): Promise<Uint8Array> {
+    const logo = await loadImage(LOGO);
     const canvas = this.document.createElement('canvas');
     canvas.width = PICTURE_SIZE;
     canvas.height = PICTURE_SIZE;
