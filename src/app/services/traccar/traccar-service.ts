@@ -296,9 +296,11 @@ export class TraccarService {
     return this.getDevice(deviceId).pipe(
       catchError(() => throwError(() => failure)),
       map((stored) => {
+        // Judged before publishing: listeners may change the record they are handed.
+        const done = holdsChange(stored, change);
         const decoded = withDecodedName(stored);
         this.channels.publishDevice(decoded);
-        if (!holdsChange(stored, change)) {
+        if (!done) {
           throw failure;
         }
         this.log.step('write found done on read-back');
