@@ -30,6 +30,7 @@ import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, scanOutline, trashOutline } from 'ionicons/icons';
 import { Subscription, firstValueFrom, timer } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
+import { injectShowBackLabel } from '../../core/ui/back-label';
 import { AlertHelper } from '../../core/alerts/alert-helper';
 import { Log } from '../../core/log/log';
 import { clamp } from '../../core/text/outside-text';
@@ -110,7 +111,7 @@ export class DetailPage implements ViewDidEnter, OnDestroy {
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
 
   private readonly isIos = inject(Platform).is('ios');
-  protected readonly showBackLabel = this.isIos && !this.config.webPlatform;
+  protected readonly showBackLabel = injectShowBackLabel();
   /** The iOS app keeps its map-type button on the left, as its map screen does. */
   protected readonly iosPlacement = this.isIos && !this.config.webPlatform;
   /** The day handed over by the trip list; none after a reload on this screen. */

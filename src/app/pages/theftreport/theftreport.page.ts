@@ -16,12 +16,13 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { newspaperOutline } from 'ionicons/icons';
 import { firstValueFrom, map, switchMap } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
+import { injectShowBackLabel } from '../../core/ui/back-label';
+import { texts } from '../../core/i18n/texts';
 import { AlertHelper } from '../../core/alerts/alert-helper';
 import { Log } from '../../core/log/log';
 import { checkAlphanumeric } from '../../core/name-rule';
@@ -98,7 +99,7 @@ export class TheftReportPage {
   private readonly log = inject(Log);
   private readonly config = inject(APP_CONFIG);
 
-  protected readonly showBackLabel = !this.config.webPlatform && inject(Platform).is('ios');
+  protected readonly showBackLabel = injectShowBackLabel();
   private readonly thisYear = new Date().getFullYear();
   protected readonly dateMin = `${FIRST_YEAR}-01-01`;
   protected readonly dateMax = `${this.thisYear}-12-31`;
@@ -292,7 +293,7 @@ export class TheftReportPage {
   // The typed address
 
   protected async onChange(label: string, field: AddressField): Promise<void> {
-    const [title, cancel, save] = await this.texts([label, 'CANCEL', 'SAVE']);
+    const [title, cancel, save] = await this.alertTexts([label, 'CANCEL', 'SAVE']);
     const alert = await this.alerts.create({
       header: title,
       inputs: [{ type: 'text', name: 'name', value: this.state()[field] ?? '' }],
@@ -341,7 +342,7 @@ export class TheftReportPage {
       return;
     }
     const params = { insuranceName: String(passport['insuranceCompany'] ?? '') };
-    const [header, message, cancel, share] = await this.texts(
+    const [header, message, cancel, share] = await this.alertTexts(
       ['INSURANCE_SHARING_HEADING', 'INSURANCE_SHARING_MESSAGE', 'CANCEL', 'SHARE'],
       params,
     );
@@ -377,7 +378,7 @@ export class TheftReportPage {
     } catch (error) {
       this.log.error('Generating PDF failed', error);
       this.loading.set(false);
-      const [title, message, cancel] = await this.texts(['ERROR', 'PDF_ERROR', 'CANCEL']);
+      const [title, message, cancel] = await this.alertTexts(['ERROR', 'PDF_ERROR', 'CANCEL']);
       const alert = await this.alerts.create({ header: title, message, buttons: [cancel] });
       await alert.present();
       return;
@@ -416,7 +417,7 @@ export class TheftReportPage {
     } catch (error) {
       this.log.error('insuranceTransfer', error);
       this.loading.set(false);
-      const [header, message, ok] = await this.texts(
+      const [header, message, ok] = await this.alertTexts(
         ['INSURANCE_SHARING_HEADING', 'INSURANCE_SHARING_ERROR_MESSAGE', 'OK'],
         params,
       );
@@ -425,7 +426,7 @@ export class TheftReportPage {
       return;
     }
     this.loading.set(false);
-    const [header, message, ok] = await this.texts(
+    const [header, message, ok] = await this.alertTexts(
       ['INSURANCE_SHARING_HEADING', 'INSURANCE_SHARING_SUCCESS_MESSAGE', 'OK'],
       params,
     );
@@ -446,16 +447,10 @@ export class TheftReportPage {
     return position ? this.pdf.getStaticMapUrl(position.lat, position.lon) : undefined;
   }
 
-  private async texts(keys: string[], params?: Record<string, unknown>): Promise<string[]> {
-    const translated = (await firstValueFrom(this.translate.get(keys, params))) as Record<
-      string,
-      unknown
-    >;
-    // Alerts show their texts as text: the catalogue's bold and line-break markup is dropped.
-    return keys.map((key) =>
-      String(translated[key] ?? key)
-        .replace(/<br\s*\/?>/gi, '\n')
-        .replace(/<\/?b>/gi, ''),
+  /** Alerts show their texts as text: the catalogue's bold and line-break markup is dropped. */
+  private async alertTexts(keys: string[], params?: Record<string, unknown>): Promise<string[]> {
+    return (await texts(this.translate, keys, params)).map((text) =>
+      text.replace(/<br\s*\/?>/gi, '\n').replace(/<\/?b>/gi, ''),
     );
   }
 }
