@@ -268,8 +268,6 @@ describe('PassportPage record', () => {
         manufacturer: MANUFACTURER,
         model: 'Orvia',
         insurance: false,
-        bikePictures: [],
-        receiptPictures: [],
       }),
     );
   });
@@ -329,7 +327,7 @@ describe('PassportPage record', () => {
     ]);
   });
 
-  it('moves a free-text colour of an older client at once and decodes stored references', async () => {
+  it('moves a free-text colour of an older client at once and decodes stored references on screen', async () => {
     await storeOnServer({
       colour: 'other',
       colourOther: 'mint',
@@ -344,10 +342,10 @@ describe('PassportPage record', () => {
       expect(await serverPassport()).toEqual({
         manufacturer: MANUFACTURER,
         colour: 'mint',
-        specialFeatures: 'Bell & basket',
+        // Fields the move does not touch keep the server's text.
+        specialFeatures: 'Bell &amp; basket',
         price: '5 &amp; 6',
         bikePictures: ['https://pictures.example/old.jpg'],
-        receiptPictures: [],
       }),
     );
     await idle(page);
@@ -378,7 +376,7 @@ describe('PassportPage record', () => {
     expect(page.passport()).toMatchObject({ frameNumber: 'FIRST-1', registrationCode: 'SECOND-2' });
   });
 
-  it('keeps a refused edit on screen and sends it with the next save', async () => {
+  it('shows what the server holds after a refused edit, and the next edit sends only itself', async () => {
     const page = await openPassport();
     const { id } = await serverDevice();
     await control.post('/failures', {
@@ -387,16 +385,15 @@ describe('PassportPage record', () => {
       count: 4,
       status: 500,
     });
-    await typeInto(page, 'frameNumber', 'KEPT-1');
+    await typeInto(page, 'frameNumber', 'REFUSED-1');
     await eventually(() => expect(showError).toHaveBeenCalledOnce());
     expect(page.loading()).toBe(false);
-    expect(page.passport()?.frameNumber).toBe('KEPT-1');
     expect(bed.lines).toContain('onCommandFailed');
+    await eventually(() => expect(page.passport()?.frameNumber).toBeUndefined());
 
     page.onToggle('used', change({ checked: true }));
-    await eventually(async () =>
-      expect(await serverPassport()).toMatchObject({ frameNumber: 'KEPT-1', used: true }),
-    );
+    await eventually(async () => expect(await serverPassport()).toMatchObject({ used: true }));
+    expect(await serverPassport()).not.toHaveProperty('frameNumber');
   });
 
   it('commits the inline features box 2500 ms after the last keystroke, an empty box as empty text', async () => {
@@ -422,6 +419,78 @@ describe('PassportPage record', () => {
     await eventually(async () =>
       expect(await serverPassport()).toMatchObject({ specialFeatures: '' }),
     );
+  });
+});
+
+describe('PassportPage with edits made elsewhere', () => {
+  /** The live socket is up, so records written elsewhere reach the screen. */
+  const socketOpen = () =>
+    until(async () => (await control.get<{ open: number }>('/sockets')).open > 0);
+
+  it('reads the record from the server as it opens', async () => {
+    const page = await openPassport();
+    const { id } = await serverDevice();
+    await eventually(async () =>
+      expect(
+        (await bed.requests(`/api/devices/${id}`)).filter(
+          (r) => r.method === 'GET' && r.seq > openedAt,
+        ),
+      ).not.toHaveLength(0),
+    );
+    await idle(page);
+  });
+
+  it('shows a field another phone changed, and saving another field keeps it', async () => {
+    await storeOnServer({ frameNumber: 'F-1', model: 'Orvia' });
+    const page = await openPassport();
+    await socketOpen();
+    await storeOnServer({ frameNumber: 'F-2', model: 'Orvia' });
+    // The server sends the whole record on the socket when the tracker reports.
+    await control.post(`/trackers/${(await serverDevice()).id}/report`);
+    await eventually(() => expect(page.passport()?.frameNumber).toBe('F-2'));
+
+    await typeInto(page, 'registrationCode', 'KV-1');
+    await idle(page);
+    expect(await serverPassport()).toMatchObject({
+      frameNumber: 'F-2',
+      model: 'Orvia',
+      registrationCode: 'KV-1',
+    });
+  });
+
+  it('applies its field to the server passport even when the other change has not reached it', async () => {
+    const page = await openPassport();
+    const { id } = await serverDevice();
+    // Nothing comes on the socket any more: the screen cannot know of the other change.
+    await control.post('/sockets/drop', { email: 'demo@example.com' });
+    await control.post('/failures', { path: '/api/socket', count: 1000 });
+    await storeOnServer({ frameNumber: 'ELSEWHERE', insurance: true });
+    expect(page.passport()?.frameNumber).toBeUndefined();
+
+    page.onToggle('used', change({ checked: true }));
+    await idle(page);
+    const [write] = (await deviceWrites()).slice(-1);
+    expect(write.body).toMatchObject({
+      id,
+      attributes: { passport: { frameNumber: 'ELSEWHERE', insurance: true, used: true } },
+    });
+    expect(await serverPassport()).toMatchObject({ frameNumber: 'ELSEWHERE', used: true });
+  });
+
+  it('keeps the features being typed while another phone changes them, then saves the typed text', async () => {
+    const page = await openPassport();
+    await socketOpen();
+    page.onFeaturesInput(new CustomEvent('ionInput', { detail: { value: 'Typed here' } }));
+    await storeOnServer({ specialFeatures: 'Written elsewhere', frameNumber: 'F-3' });
+    await control.post(`/trackers/${(await serverDevice()).id}/report`);
+    await eventually(() => expect(page.passport()?.frameNumber).toBe('F-3'));
+    expect((page as unknown as { features(): string }).features()).toBe('Typed here');
+
+    await eventually(
+      async () => expect(await serverPassport()).toMatchObject({ specialFeatures: 'Typed here' }),
+      10_000,
+    );
+    expect(await serverPassport()).toMatchObject({ frameNumber: 'F-3' });
   });
 });
 
