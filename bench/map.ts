@@ -3,6 +3,7 @@
 // fetched before the first marker, and the figures of bench/heap.ts: busy time while trackers
 // move and the heap over ten minutes of it (`-- --snapshots` adds what grew by constructor). `-- --base <commit>` also builds that commit beside the working tree and measures the
 // first load of both in one run, alternating, so the machine's mood hits both alike.
+// `-- --trackers 3,25,100,500,1000` measures instead accounts of those sizes (bench/map-fleet.ts).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,10 +11,12 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium.ts';
-import type { Clock, ClockTimer } from '../emulator/src/core/clock.ts';
+import { RealClock } from '../emulator/src/core/clock.ts';
 import { startEmulator } from '../emulator/src/emulator.ts';
 import { serveStatic } from '../tools/static-server.ts';
 import { embeddedAddress, movingFigures } from './heap.ts';
+import { firstMarkerShown } from './first-marker.ts';
+import { fleetFigures } from './map-fleet.ts';
 import { buildWeb } from './web-build.ts';
 
 /** Emulated seconds per real second while the trackers move. */
@@ -31,35 +34,6 @@ const WATCHED: [string, RegExp][] = [
   ['remote config', /\/config\/v1\//],
   ['news widget', /\/news\//],
 ];
-
-/** The real clock, running SPEED_UP times as fast once `accelerate` was called. */
-class FastClock implements Clock {
-  private factor = 1;
-  private realBase = Date.now();
-  private emulatedBase = Date.now();
-  private lastId = 0;
-
-  now(): number {
-    return this.emulatedBase + (Date.now() - this.realBase) * this.factor;
-  }
-
-  accelerate(factor: number): void {
-    this.emulatedBase = this.now();
-    this.realBase = Date.now();
-    this.factor = factor;
-  }
-
-  setTimeout(fn: () => void, ms: number): ClockTimer {
-    const handle = setTimeout(fn, Math.max(0, ms) / this.factor);
-    return { id: ++this.lastId, handle } as ClockTimer;
-  }
-
-  clearTimeout(timer: ClockTimer | undefined): void {
-    if (timer) {
-      clearTimeout((timer as unknown as { handle: ReturnType<typeof setTimeout> }).handle);
-    }
-  }
-}
 
 /**
  * Builds a commit in a scratch worktree. It borrows this one's node_modules when its lock file
@@ -166,21 +140,7 @@ async function firstMarker(browser: Browser, address: string): Promise<FirstLoad
     );
   });
   await page.goto(address);
-  // The time of the first frame in which a marker picture is shown, from navigation start.
-  const handle = await page.waitForFunction(
-    () => {
-      const shown = [...document.querySelectorAll<HTMLImageElement>('.app-map-marker img')].some(
-        (img) =>
-          img.complete &&
-          img.naturalWidth > 0 &&
-          img.closest<HTMLElement>('.app-map-marker')?.style.display !== 'none',
-      );
-      return shown ? performance.now() : false;
-    },
-    undefined,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  const ms = (await handle.jsonValue()) as number;
+  const ms = await firstMarkerShown(page);
   done = true;
   await Promise.all(bodies);
   // Request starts as the page saw them, on the same clock as the marker's time.
@@ -241,7 +201,7 @@ async function main(): Promise<void> {
       buildCommit(base);
     }
   }
-  const clock = new FastClock();
+  const clock = new RealClock();
   const emulator = await startEmulator({ port: 0, clock });
   const servers = [await serveStatic(pageDir(BUILD_DIR), 0)];
   if (base) {
@@ -262,6 +222,20 @@ async function main(): Promise<void> {
       return found;
     };
     const demo = account('demo@example.com');
+    const sizes = option('--trackers');
+    if (sizes) {
+      const lines = await fleetFigures({
+        browser,
+        emulatorUrl: emulator.url,
+        variants: servers.map((each, at) => ({
+          name: at === 0 ? 'working tree' : (base ?? ''),
+          url: each.url,
+        })),
+        sizes: sizes.split(',').map(Number),
+      });
+      process.stdout.write(`${lines.join('\n')}\n`);
+      return;
+    }
     const variants: Variant[] = [
       { name: 'working tree', dir: pageDir(BUILD_DIR), url: server.url, runs: [] },
     ];
@@ -281,7 +255,7 @@ async function main(): Promise<void> {
       browser,
       emulator,
       appUrl: server.url,
-      clock,
+      clock: { accelerate: (factor) => clock.setSpeed(factor) },
       speedUp: SPEED_UP,
       snapshots: process.argv.includes('--snapshots'),
     });

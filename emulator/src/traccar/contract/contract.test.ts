@@ -74,9 +74,14 @@ const EXERCISES: Exercise[] = [
     call: () => emu.api('/session/token', { method: 'POST' }),
   },
   get('/server', 'the server record'),
-  ...[...EMPTY_LISTS, '/notifications/types', '/users', '/devices', '/commands/types'].map(
-    (route) => get(route),
-  ),
+  ...[
+    ...EMPTY_LISTS,
+    '/notifications',
+    '/notifications/types',
+    '/users',
+    '/devices',
+    '/commands/types',
+  ].map((route) => get(route)),
   {
     route: 'GET /devices/{id}',
     label: 'one device',
@@ -252,7 +257,7 @@ describe('frames of the live socket', () => {
         }
         validated.frames++;
       }
-      expect([...kinds].sort()).toEqual(['devices', 'keep-alive', 'positions']);
+      expect([...kinds].sort()).toEqual(['devices', 'events', 'keep-alive', 'positions']);
       kinds.forEach((k) => validated.kinds.add(k));
     } finally {
       socket.close();

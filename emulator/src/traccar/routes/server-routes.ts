@@ -10,11 +10,21 @@ export const EMPTY_LISTS = [
   '/drivers',
   '/maintenance',
   '/calendars',
-  '/notifications',
   '/commands',
   '/attributes/computed',
   '/orders',
 ];
+
+export const ALARM_NOTIFICATION = {
+  id: 1,
+  attributes: {},
+  calendarId: 0,
+  type: 'alarm',
+  description: null,
+  always: true,
+  commandId: 0,
+  notificators: 'web',
+};
 
 /** The server record and the lists generic clients load at start; this server keeps none of them. */
 export async function serverRoutes(app: FastifyInstance, api: TraccarApi): Promise<void> {
@@ -56,6 +66,12 @@ export async function serverRoutes(app: FastifyInstance, api: TraccarApi): Promi
       return [];
     });
   }
+
+  // Every user has the alarm shown on the web page, which is what sends alarm events on the socket.
+  app.get('/notifications', async (request) => {
+    sessions.require(request);
+    return [ALARM_NOTIFICATION];
+  });
 
   app.get('/notifications/types', async (request) => {
     sessions.require(request);

@@ -451,6 +451,24 @@ describe('TraccarService retry rule', () => {
     },
   );
 
+  it('keeps a device whose update the server refused for another reason', async () => {
+    const { traccar } = await bed.signIn();
+    const device = await bed.device('City bike');
+    const removed: number[] = [];
+    traccar.getAccessRemovedUpdates().subscribe((id) => removed.push(id));
+    await control.post('/failures', {
+      path: `/api/devices/${device.id}`,
+      method: 'PUT',
+      status: 400,
+      body: 'Duplicate device name',
+    });
+
+    const error = await failure(traccar.updateDevice(device));
+
+    expect([error.status, error.message]).toEqual([400, 'Duplicate device name']);
+    expect(removed).toEqual([]);
+  });
+
   it('withdraws a device whose access the server really removed', async () => {
     const { traccar, user } = await bed.signIn();
     const device = await bed.device('City bike');

@@ -4,13 +4,11 @@ import {
   NEVER,
   ReplaySubject,
   catchError,
-  concat,
   defer,
   filter,
   finalize,
   first,
   firstValueFrom,
-  ignoreElements,
   map,
   of,
   retry,
@@ -284,8 +282,9 @@ export class TraccarService {
   /**
    * Writes one change of a device: reads the server's current record, applies `change` to it and
    * sends it, so what others changed meanwhile survives. Answers and publishes the sent record
-   * (`sent` hears of it just before it is published). After a failure the server's record is read back, so the screen does not keep a change the
-   * server does not hold.
+   * (`sent` hears of it just before it is published). After a failure the server's record is
+   * read back and published, so the screen does not keep a change the server does not hold; a
+   * record that holds the change already (a try whose answer was lost did it) counts as done.
    */
   changeDevice(
     deviceId: number,
@@ -298,20 +297,36 @@ export class TraccarService {
         change(next);
         return this.putDevice(next, sent);
       }),
-      catchError((error: unknown) => this.readBackAfter(deviceId, error)),
+      catchError((error: unknown) => this.readBackAfter(deviceId, error, change)),
     );
   }
 
-  /** Fails with `error` after reading the device back; a refusal (400) needs no reading back. */
-  private readBackAfter(deviceId: number, error: unknown): Observable<never> {
+  /**
+   * After a failed write: the server's record, published, when it holds the change; otherwise
+   * fails with `error`. A refusal (400) needs no reading back.
+   */
+  private readBackAfter(
+    deviceId: number,
+    error: unknown,
+    change: (device: Device) => void,
+  ): Observable<Device> {
     const failure = toTraccarError(error);
-    const readBack =
-      failure.status === 400
-        ? of(undefined)
-        : this.refreshDevice(deviceId).pipe(catchError(() => of(undefined)));
-    return concat(
-      readBack.pipe(ignoreElements()),
-      throwError(() => failure),
+    if (failure.status === 400) {
+      return throwError(() => failure);
+    }
+    return this.getDevice(deviceId).pipe(
+      catchError(() => throwError(() => failure)),
+      map((stored) => {
+        // Judged before publishing: listeners may change the record they are handed.
+        const done = holdsChange(stored, change);
+        const decoded = withDecodedName(stored);
+        this.channels.publishDevice(decoded);
+        if (!done) {
+          throw failure;
+        }
+        this.log.step('write found done on read-back');
+        return decoded;
+      }),
     );
   }
 
@@ -560,6 +575,13 @@ export class TraccarService {
       this.log.received('event', event);
     }
   }
+}
+
+/** Whether applying the change again would alter nothing: the record has it already. */
+function holdsChange(device: Device, change: (device: Device) => void): boolean {
+  const changed = structuredClone(device);
+  change(changed);
+  return JSON.stringify(changed) === JSON.stringify(device);
 }
 
 /**

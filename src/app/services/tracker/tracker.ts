@@ -13,6 +13,7 @@ import {
 } from 'rxjs';
 import type { Log } from '../../core/log/log';
 import type { AdminService } from '../admin/admin-service';
+import { withDecodedName } from '../traccar/device-name';
 import type { Device } from '../traccar/records/device';
 import type { Position } from '../traccar/records/position';
 import type { Trip } from '../traccar/records/trip';
@@ -130,6 +131,31 @@ export class Tracker {
     return this.write((device) => {
       device.attributes[key] = value;
     });
+  }
+
+  /**
+   * Writes the attribute as `update` makes it from the latest record's value, so a record nested
+   * in an attribute keeps the parts that others changed. `update` may run more than once (on the
+   * shared record, the server's and any record arriving meanwhile) and must be repeatable.
+   */
+  changeAttribute(key: string, update: (value: unknown) => unknown): Observable<Device> {
+    return this.write((device) => {
+      device.attributes[key] = update(device.attributes[key]);
+    });
+  }
+
+  /**
+   * Reads the record from the server and sets it (changes still on their way are kept on it), so
+   * a screen that opens or whose write failed shows what the server holds.
+   */
+  reload(): Observable<Device> {
+    return this.traccar.getDevice(this.id).pipe(
+      map((device) => {
+        const decoded = withDecodedName(device);
+        this.updateDevice(decoded);
+        return decoded;
+      }),
+    );
   }
 
   setName(name: string): Observable<Device> {
