@@ -14,7 +14,6 @@ import { Files, type FileFolder } from '../../platform/files';
 import { ShareSheet } from '../../platform/share-sheet';
 import type { TripDay } from '../trip-detail/trip-day';
 import { UnitUtil } from '../unit-util';
-import { gpxDocument } from './gpx-document';
 import { gpxFileName, pictureFileName } from './share-file-names';
 import { shareFigures, shareMessage } from './share-message';
 import { PICTURE_SIZE, drawSharePicture, type PictureColours } from './share-picture';
@@ -53,8 +52,10 @@ export class TripSharing {
 
   async shareGpx(day: TripDay): Promise<void> {
     const name = gpxFileName(day.startTime);
-    const bytes = new TextEncoder().encode(gpxDocument(day));
     try {
+      // The XML writer is large and only this export needs it.
+      const { gpxDocument } = await import('./gpx-document');
+      const bytes = new TextEncoder().encode(gpxDocument(day));
       if (this.config.webPlatform) {
         await this.download.saveBytes(name, bytes, 'text/plain;charset=utf-8');
         return;
