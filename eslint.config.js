@@ -17,6 +17,8 @@ export default tseslint.config(
       '.angular/**',
       'node_modules/**',
       'coverage/**',
+      '.stryker-tmp/**',
+      'reports/**',
       // The phone projects hold a copy of the built web app.
       'android/**',
       'ios/**',

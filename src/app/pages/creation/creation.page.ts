@@ -28,6 +28,7 @@ import { addIcons } from 'ionicons';
 import { barcodeOutline } from 'ionicons/icons';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
+import { injectShowBackLabel } from '../../core/ui/back-label';
 import { AlertHelper } from '../../core/alerts/alert-helper';
 import { Log } from '../../core/log/log';
 import { checkAlphanumeric } from '../../core/name-rule';
@@ -106,7 +107,7 @@ export class CreationPage {
   );
   protected readonly canProceed = computed(() => this.uniqueIdValid() && this.name() !== '');
   protected readonly showScan = this.scanner.supported;
-  protected readonly showBackLabel = this.isIosPhone;
+  protected readonly showBackLabel = injectShowBackLabel();
   protected readonly nameMaxLength = NAME_MAX_LENGTH;
 
   constructor() {

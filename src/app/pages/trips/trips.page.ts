@@ -17,12 +17,12 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { downloadOutline, expandOutline, shareSocialOutline } from 'ionicons/icons';
 import { Subscription, map, switchMap } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
+import { injectShowBackLabel } from '../../core/ui/back-label';
 import { Log } from '../../core/log/log';
 import {
   cardPictureAddress,
@@ -85,7 +85,7 @@ export class TripsPage implements ViewWillEnter, ViewWillLeave {
   protected readonly shareIcon = this.config.webPlatform
     ? 'download-outline'
     : 'share-social-outline';
-  protected readonly showBackLabel = inject(Platform).is('ios') && !this.config.webPlatform;
+  protected readonly showBackLabel = injectShowBackLabel();
   protected readonly days = this.list.days;
   protected readonly loading = this.list.loading;
   protected readonly showEmpty = this.list.showEmpty;

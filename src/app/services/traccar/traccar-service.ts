@@ -4,13 +4,11 @@ import {
   NEVER,
   ReplaySubject,
   catchError,
-  concat,
   defer,
   filter,
   finalize,
   first,
   firstValueFrom,
-  ignoreElements,
   map,
   of,
   retry,
@@ -18,6 +16,7 @@ import {
   take,
   tap,
   throwError,
+  timeout,
   timer,
   type Observable,
   type Subscription,
@@ -27,6 +26,7 @@ import { Log } from '../../core/log/log';
 import { NetworkStatus } from '../../platform/network-status';
 import type { Profile } from '../profile';
 import { ProfileSource } from '../profile-source';
+import { ServerSession } from '../server-session';
 import { isCommandReply, replyText } from './command-reply';
 import { DEFAULT_COMMAND_PREFIX, commandText } from './command-text';
 import { withDecodedName } from './device-name';
@@ -46,6 +46,9 @@ import { RETRY_DELAY_MS } from './retry-rule';
 import { toTraccarError, type TraccarError } from './traccar-error';
 import { UnconfirmedCommand } from './unconfirmed-command';
 import { TraccarRest, expectList, expectRecord } from './traccar-rest';
+
+/** How long sign-out waits for the server to end its session. */
+export const END_SESSION_TIMEOUT_MS = 5000;
 
 /** Rounds of read, change and send a record write gets after the server has acted on a command. */
 const WRITE_ROUNDS = 3;
@@ -99,6 +102,7 @@ export class TraccarService {
       this.session?.unsubscribe();
       this.socket.stop();
     });
+    inject(ServerSession).bind(() => this.end());
     this.initSession();
   }
 
@@ -158,6 +162,21 @@ export class TraccarService {
       }),
     );
     return firstValueFrom(renewal, { defaultValue: undefined });
+  }
+
+  /**
+   * Sign-out: closes the live socket, then asks the server to end the cookie session, so the
+   * cookie left behind opens nothing. A failure or a server that does not answer is logged and
+   * does not hold up the sign-out.
+   */
+  async end(): Promise<void> {
+    this.socket.stop();
+    this.profile = undefined;
+    try {
+      await firstValueFrom(this.rest.deleteSession().pipe(timeout(END_SESSION_TIMEOUT_MS)));
+    } catch (error) {
+      this.log.error('delete session', error);
+    }
   }
 
   /** Opens the live socket anew (an earlier one is closed). */
@@ -263,8 +282,9 @@ export class TraccarService {
   /**
    * Writes one change of a device: reads the server's current record, applies `change` to it and
    * sends it, so what others changed meanwhile survives. Answers and publishes the sent record
-   * (`sent` hears of it just before it is published). After a failure the server's record is read back, so the screen does not keep a change the
-   * server does not hold.
+   * (`sent` hears of it just before it is published). After a failure the server's record is
+   * read back and published, so the screen does not keep a change the server does not hold; a
+   * record that holds the change already (a try whose answer was lost did it) counts as done.
    */
   changeDevice(
     deviceId: number,
@@ -277,20 +297,36 @@ export class TraccarService {
         change(next);
         return this.putDevice(next, sent);
       }),
-      catchError((error: unknown) => this.readBackAfter(deviceId, error)),
+      catchError((error: unknown) => this.readBackAfter(deviceId, error, change)),
     );
   }
 
-  /** Fails with `error` after reading the device back; a refusal (400) needs no reading back. */
-  private readBackAfter(deviceId: number, error: unknown): Observable<never> {
+  /**
+   * After a failed write: the server's record, published, when it holds the change; otherwise
+   * fails with `error`. A refusal (400) needs no reading back.
+   */
+  private readBackAfter(
+    deviceId: number,
+    error: unknown,
+    change: (device: Device) => void,
+  ): Observable<Device> {
     const failure = toTraccarError(error);
-    const readBack =
-      failure.status === 400
-        ? of(undefined)
-        : this.refreshDevice(deviceId).pipe(catchError(() => of(undefined)));
-    return concat(
-      readBack.pipe(ignoreElements()),
-      throwError(() => failure),
+    if (failure.status === 400) {
+      return throwError(() => failure);
+    }
+    return this.getDevice(deviceId).pipe(
+      catchError(() => throwError(() => failure)),
+      map((stored) => {
+        // Judged before publishing: listeners may change the record they are handed.
+        const done = holdsChange(stored, change);
+        const decoded = withDecodedName(stored);
+        this.channels.publishDevice(decoded);
+        if (!done) {
+          throw failure;
+        }
+        this.log.step('write found done on read-back');
+        return decoded;
+      }),
     );
   }
 
@@ -539,6 +575,13 @@ export class TraccarService {
       this.log.received('event', event);
     }
   }
+}
+
+/** Whether applying the change again would alter nothing: the record has it already. */
+function holdsChange(device: Device, change: (device: Device) => void): boolean {
+  const changed = structuredClone(device);
+  change(changed);
+  return JSON.stringify(changed) === JSON.stringify(device);
 }
 
 /**

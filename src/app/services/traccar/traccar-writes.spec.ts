@@ -102,6 +102,22 @@ describe('TraccarService writes of a device', () => {
     expect(outcome).toMatchObject({ error: { status: 500 } });
     expect(published.map((d) => d.name)).toEqual(['Motorbike']);
   });
+
+  it('counts a write whose answer was lost as done when the read-back holds the change', async () => {
+    const { traccar } = await bed.signIn();
+    const device = await bed.device('Motorbike');
+    const path = `/api/devices/${device.id}`;
+    // The first try reaches the server and loses its answer; the other three are refused.
+    await control.post('/failures', { path, method: 'PUT', kind: 'reset-after', count: 1 });
+    await control.post('/failures', { path, method: 'PUT', kind: 'status', count: 3 });
+
+    const outcome = await settle(
+      traccar.changeDevice(device.id, (d) => (d.attributes.stolen = true)),
+    );
+
+    expect(outcome).toMatchObject({ value: { attributes: { stolen: true } } });
+    expect(await puts(device.id)).toHaveLength(4);
+  });
 });
 
 describe('TraccarService arming and disarming', () => {

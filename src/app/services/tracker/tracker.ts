@@ -9,10 +9,12 @@ import {
   ReplaySubject,
   switchMap,
   tap,
+  throwError,
   type Observable,
 } from 'rxjs';
 import type { Log } from '../../core/log/log';
 import type { AdminService } from '../admin/admin-service';
+import { withDecodedName } from '../traccar/device-name';
 import type { Device } from '../traccar/records/device';
 import type { Position } from '../traccar/records/position';
 import type { Trip } from '../traccar/records/trip';
@@ -132,6 +134,31 @@ export class Tracker {
     });
   }
 
+  /**
+   * Writes the attribute as `update` makes it from the latest record's value, so a record nested
+   * in an attribute keeps the parts that others changed. `update` may run more than once (on the
+   * shared record, the server's and any record arriving meanwhile) and must be repeatable.
+   */
+  changeAttribute(key: string, update: (value: unknown) => unknown): Observable<Device> {
+    return this.write((device) => {
+      device.attributes[key] = update(device.attributes[key]);
+    });
+  }
+
+  /**
+   * Reads the record from the server and sets it (changes still on their way are kept on it), so
+   * a screen that opens or whose write failed shows what the server holds.
+   */
+  reload(): Observable<Device> {
+    return this.traccar.getDevice(this.id).pipe(
+      map((device) => {
+        const decoded = withDecodedName(device);
+        this.updateDevice(decoded);
+        return decoded;
+      }),
+    );
+  }
+
   setName(name: string): Observable<Device> {
     return this.write((device) => {
       device.name = name;
@@ -206,21 +233,35 @@ export class Tracker {
   }
 
   /**
-   * The signed-in user leaves a shared tracker. Once the admin API has taken them off, they may
-   * no longer write the record, so a refused update of the list does not undo the success.
+   * The signed-in user leaves a shared tracker. Their entry leaves the record first, while they
+   * may still write it; then the admin API takes their access. If that fails, the entry is put
+   * back, so the owner's record and the access agree either way.
    */
   private giveUp(email: string): Observable<void> {
-    return this.admin.removeUser(this.uniqueId, email).pipe(
+    return this.dropUserEntries(email).pipe(
       switchMap(() =>
-        this.dropUserEntries(email).pipe(
-          map((): void => undefined),
-          catchError((error: unknown) => {
-            this.log.error('put device users', error);
-            return of(undefined);
-          }),
+        this.admin.removeUser(this.uniqueId, email).pipe(
+          catchError((error: unknown) =>
+            this.restoreUserEntry(email).pipe(
+              catchError((failure: unknown) => {
+                this.log.error('put device users', failure);
+                return of(undefined);
+              }),
+              switchMap(() => throwError(() => error)),
+            ),
+          ),
         ),
       ),
+      map((): void => undefined),
     );
+  }
+
+  private restoreUserEntry(email: string): Observable<Device> {
+    return this.write((device) => {
+      const users = device.attributes.users;
+      const list = Array.isArray(users) ? users : [];
+      device.attributes.users = list.includes(email) ? list : [...list, email];
+    });
   }
 
   private dropUserEntries(email: string): Observable<Device> {
