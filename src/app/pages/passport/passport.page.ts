@@ -608,7 +608,7 @@ export class PassportPage {
     const input = event.target as HTMLInputElement;
     const file = input.files?.[0];
     const session = this.session;
-    if (!file || !session || this.isFull(kind)) {
+    if (!file || !session || this.pictureHandlingInProgress() || this.isFull(kind)) {
       input.value = '';
       return;
     }
@@ -619,11 +619,12 @@ export class PassportPage {
       void this.alertHelper.showError(tooLarge.messageKey, tooLarge.params);
       return;
     }
-    const bytes = new Uint8Array(await file.arrayBuffer());
+    // Taken before the file is read, so a second pick meanwhile does nothing.
     this.pictureHandlingInProgress.set(true);
     const tile: PictureTile = { localUrl: '', path: '', status: STATUS_UPLOADING, url: '' };
     this.localTiles[kind].update((tiles) => [...tiles, tile]);
     try {
+      const bytes = new Uint8Array(await file.arrayBuffer());
       const prepared = await this.preparation.prepare(bytes);
       this.log.sent('post image');
       const url = await this.uploads.upload(prepared);

@@ -86,7 +86,8 @@ export class ProfilePage {
   protected readonly avatar = computed(() => this.addresses.safeUrl(this.profile()?.picture));
   protected readonly passwordChangeBusy = signal(false);
   protected readonly showSilentModeAlert = signal(true);
-  protected readonly sendAnalytics = signal(this.analytics.getSendAnalytics());
+  /** The server's choice; undefined (a spinner in place of the switch) until it is known. */
+  protected readonly sendAnalytics = toSignal(this.analytics.getSendAnalyticsUpdate());
   /** The phone app counts as Android unless it runs on iOS (the emulated phone too). */
   protected readonly isAndroid = !this.config.webPlatform && !this.isIos;
   protected readonly showBackLabel = injectShowBackLabel();
@@ -148,7 +149,6 @@ export class ProfilePage {
   }
 
   protected onSendAnalyticsChange(event: CustomEvent<{ checked: boolean }>): void {
-    this.sendAnalytics.set(event.detail.checked);
     this.analytics.setSendAnalytics(event.detail.checked);
   }
 

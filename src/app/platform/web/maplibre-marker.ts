@@ -1,21 +1,38 @@
 import type * as MapLibre from 'maplibre-gl';
 import { Subject } from 'rxjs';
 import type { LatLng, MapMarker, MarkerIcon, MarkerOptions } from '../map-view';
+import type { FrameBatch } from './frame-batch';
 
-/** A picture on the map as a positioned element, so one marker moves without redrawing others. */
+/**
+ * A picture on the map as a positioned element, so one marker moves without redrawing others.
+ * Moves wait for the next animation frame, so a marker is placed once per frame however often it
+ * is moved, and a move to where it stands is none; a hidden marker is taken out of the page
+ * (nothing to lay out, to follow the camera, or to reach with the keyboard) until it is shown.
+ */
 export class MapLibreMarker implements MapMarker {
   readonly clicks = new Subject<void>();
   /** Tells the info window where its marker went. */
   readonly moved = new Subject<LatLng>();
   readonly infoWindowOffset: [number, number];
   private readonly marker: MapLibre.Marker;
+  private readonly map: MapLibre.Map;
+  private readonly frames: FrameBatch;
   private readonly element = document.createElement('div');
   private readonly picture = document.createElement('img');
   private position: LatLng;
   private icon!: MarkerIcon;
   private visible: boolean;
+  private attached = false;
+  private removed = false;
 
-  constructor(maplibre: typeof MapLibre, map: MapLibre.Map, options: MarkerOptions) {
+  constructor(
+    maplibre: typeof MapLibre,
+    map: MapLibre.Map,
+    frames: FrameBatch,
+    options: MarkerOptions,
+  ) {
+    this.map = map;
+    this.frames = frames;
     this.position = { ...options.position };
     this.visible = options.visible;
     this.element.className = 'app-map-marker';
@@ -45,7 +62,7 @@ export class MapLibreMarker implements MapMarker {
     this.setZIndex(options.zIndex);
     this.setVisible(options.visible);
     this.setRotation(options.rotation ?? 0);
-    this.marker.setLngLat([this.position.lng, this.position.lat]).addTo(map);
+    this.attach();
   }
 
   getPosition(): LatLng {
@@ -53,9 +70,11 @@ export class MapLibreMarker implements MapMarker {
   }
 
   setPosition(position: LatLng): void {
+    if (position.lat === this.position.lat && position.lng === this.position.lng) {
+      return;
+    }
     this.position = { lat: position.lat, lng: position.lng };
-    this.marker.setLngLat([position.lng, position.lat]);
-    this.moved.next(this.position);
+    this.frames.schedule(this, this.place);
   }
 
   setIcon(icon: MarkerIcon): void {
@@ -74,6 +93,7 @@ export class MapLibreMarker implements MapMarker {
   setVisible(visible: boolean): void {
     this.visible = visible;
     this.element.style.display = visible ? '' : 'none';
+    this.attach();
   }
 
   isVisible(): boolean {
@@ -89,12 +109,34 @@ export class MapLibreMarker implements MapMarker {
   }
 
   remove(): void {
+    this.removed = true;
     this.element.removeEventListener('click', this.onClick);
     this.element.removeEventListener('keydown', this.onKey);
     this.marker.remove();
     this.clicks.complete();
     this.moved.complete();
   }
+
+  /** In the page exactly while it is shown, placed where it is now. */
+  private attach(): void {
+    const wanted = this.visible && !this.removed;
+    if (wanted && !this.attached) {
+      this.marker.setLngLat([this.position.lng, this.position.lat]).addTo(this.map);
+    } else if (!wanted && this.attached) {
+      this.marker.remove();
+    }
+    this.attached = wanted;
+  }
+
+  private readonly place = (): void => {
+    if (this.removed) {
+      return;
+    }
+    if (this.attached) {
+      this.marker.setLngLat([this.position.lng, this.position.lat]);
+    }
+    this.moved.next(this.position);
+  };
 
   currentIcon(): MarkerIcon {
     return this.icon;
