@@ -29,6 +29,7 @@ import { AlertHelper } from '../../core/alerts/alert-helper';
 import { failureMessage } from '../../core/alerts/failure-message';
 import { setRichMessage } from '../../core/alerts/rich-message';
 import { Log } from '../../core/log/log';
+import { OneAtATime } from '../../core/ui/one-at-a-time';
 import { checkAlphanumeric } from '../../core/name-rule';
 import type { Device } from '../../services/traccar/records/device';
 import { TraccarService } from '../../services/traccar/traccar-service';
@@ -77,6 +78,7 @@ export class SettingsPage {
 
   private tracker: Tracker | undefined;
   private overlay: HTMLIonLoadingElement | undefined;
+  private readonly removal = new OneAtATime();
 
   /** The tracker's record; set again after every change made in place, so the rows redraw. */
   protected readonly device = signal<Device | undefined>(undefined, { equal: () => false });
@@ -230,7 +232,12 @@ export class SettingsPage {
 
   // Delete or give up
 
-  protected async delete(): Promise<void> {
+  /** Asks, then deletes or gives up the tracker shown at the tap; one question at a time. */
+  protected delete(): Promise<void> {
+    return this.removal.run(() => this.askAndRemove());
+  }
+
+  private async askAndRemove(): Promise<void> {
     this.log.info('delete called');
     const tracker = this.tracker;
     const device = this.device();

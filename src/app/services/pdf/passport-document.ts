@@ -1,5 +1,6 @@
 import type { Column, Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { dateText, printedValue, type Translate } from './printed-values';
+import { scriptRuns } from './script-runs';
 import type { TheftData, TheftPosition } from './theft-data';
 
 /** The pictures of a document as data addresses; null where a picture is missing. */
@@ -19,6 +20,12 @@ export interface DocumentInput {
   theft?: TheftData;
   pictures: DocumentPictures;
   translate: Translate;
+}
+
+/** Outside text, each run of a script in a font that has it. */
+function printable(text: string): Content {
+  const runs = scriptRuns(text);
+  return runs.length === 1 && !runs[0]?.font ? { text } : { text: runs };
 }
 
 /** Every value is followed by a blank line. */
@@ -41,7 +48,7 @@ export function passportDocument(input: DocumentInput): TDocumentDefinitions {
   const { passport, theft, pictures, translate: t } = input;
   const field = (label: string, name: string): Content[] => [
     { text: t(label), style: 'bigger' },
-    { text: printedValue(name, passport, t) + BLANK },
+    printable(printedValue(name, passport, t) + BLANK),
   ];
   const header = (key: string): Content => ({ text: t(key), style: 'header' });
   const missing = (): Content => ({ text: t('IMAGE_MISSING') });
@@ -187,15 +194,15 @@ function theftDetails(theft: TheftData, pictures: DocumentPictures, t: Translate
                     ? BLANK
                     : dateText(theft.theftPositionTimestamp, 'LLLL') + BLANK,
               },
-              {
-                text: address(
+              printable(
+                address(
                   theft.street,
                   theft.streetNumber,
                   theft.postalCode,
                   theft.locality,
                   theft.country,
                 ),
-              },
+              ),
               { text: gps(theft.theftPosition) },
             ],
           },
@@ -205,15 +212,15 @@ function theftDetails(theft: TheftData, pictures: DocumentPictures, t: Translate
               map(pictures.latestMap),
               { text: '\n' },
               { text: dateText(theft.latestPositionTimestamp, 'LLLL') + BLANK },
-              {
-                text: address(
+              printable(
+                address(
                   theft.currentStreet,
                   theft.currentStreetNumber,
                   theft.currentPostalCode,
                   theft.currentLocality,
                   theft.currentCountry,
                 ),
-              },
+              ),
               { text: gps(theft.latestPosition) },
             ],
           },

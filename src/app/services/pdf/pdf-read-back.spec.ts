@@ -2,7 +2,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { OPS, getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
@@ -10,6 +10,7 @@ import en from '../../../assets/i18n/en.json';
 import { emulatorConfig } from '../../../testing/emulator-config';
 import { APP_CONFIG } from '../../config/app-config';
 import { setDateLocale } from '../../core/i18n/date-locale';
+import { DocumentFonts } from './document-fonts';
 import { LOGO_PATH, PdfGenerator } from './pdf-generator';
 import { PictureEncoder } from './picture-encoder';
 import type { TheftData } from './theft-data';
@@ -32,10 +33,13 @@ const SERVER_LONG = Array.from({ length: 20 }, (_, i) => `F${i}`.padEnd(10, 'x')
 const urls = (kind: string, n: number) =>
   Array.from({ length: n }, (_, i) => `https://images.example/${kind}-${i + 1}.jpg`);
 
+/** Every script the screens take, in the frame number another client stored. */
+const EVERY_SCRIPT = 'WAł-řğİ-Жж-Ωω-中文🚲';
+
 /** Every field filled with what stretches a layout most. */
 const HOSTILE: Record<string, unknown> = {
   manufacturer: SCREEN_LONG,
-  model: `M${SCREEN_LONG}`,
+  model: 'دراجة زرقاء',
   modelYear: '2024',
   colour: `C${SCREEN_LONG}`,
   bikeType: 'other',
@@ -43,7 +47,7 @@ const HOSTILE: Record<string, unknown> = {
   engine: 'other',
   engineOther: `E${SCREEN_LONG}`,
   shiftingSystemManufacturer: `S${SCREEN_LONG}`,
-  shiftingSystemModel: `D${SCREEN_LONG}`,
+  shiftingSystemModel: 'ミニベロ 자전거',
   shiftingSystemGears: `G${SCREEN_LONG}`,
   specialFeatures: Array.from({ length: 200 }, (_, i) => `word${String(i).padStart(4, '0')}`).join(
     ' ',
@@ -54,7 +58,7 @@ const HOSTILE: Record<string, unknown> = {
   insurance: true,
   insuranceCompany: `I${SCREEN_LONG}`,
   insuranceNumber: `N${SCREEN_LONG}`,
-  registrationCode: `R${SCREEN_LONG}`,
+  registrationCode: EVERY_SCRIPT,
   bikePictures: urls('bike', 6),
   receiptPictures: urls('receipt', 6),
 };
@@ -87,6 +91,14 @@ function generator(): PdfGenerator {
     providers: [
       provideTranslateService({ lang: 'en' }),
       { provide: APP_CONFIG, useValue: emulatorConfig('http://127.0.0.1:8090') },
+      // The app's own font files, as the built app serves them.
+      {
+        provide: DocumentFonts,
+        useValue: {
+          load: (file: string) =>
+            Promise.resolve(new Uint8Array(readFileSync(`src/assets/fonts/${file}`))),
+        },
+      },
       {
         provide: PictureEncoder,
         useValue: {
@@ -108,8 +120,10 @@ function generator(): PdfGenerator {
 }
 
 interface Poppler {
-  /** The text of each page, as the content stream orders it. */
+  /** The text of each page, as the content stream orders it (a column's lines stay together). */
   pages: string[];
+  /** The whole text in reading order (right-to-left lines in their logical order). */
+  reading: string;
   /** Pictures per page, as poppler lists them. */
   images: number[];
   fonts: string;
@@ -137,7 +151,8 @@ function poppler(bytes: Uint8Array): Poppler {
         images[Number(page) - 1] = (images[Number(page) - 1] ?? 0) + 1;
       }
     }
-    return { pages, images, fonts: run('pdffonts') };
+    const reading = run('pdftotext', '-enc', 'UTF-8');
+    return { pages, reading, images, fonts: run('pdffonts') };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -163,7 +178,8 @@ async function pictureBoxes(bytes: Uint8Array): Promise<[number, number, number,
   return boxes;
 }
 
-const squeezed = (text: string) => text.replace(/\s+/g, '');
+/** Without spaces, line breaks and the direction marks of right-to-left lines. */
+const squeezed = (text: string) => text.replace(/[\s\u202a-\u202e]+/g, '');
 
 describe.each([
   ['passport', undefined],
@@ -178,13 +194,21 @@ describe.each([
       theft,
     );
     bytes = await document.getBytes();
+    if (process.env['DOCUMENTS_DIR']) {
+      writeFileSync(
+        join(process.env['DOCUMENTS_DIR'], `${theft ? 'theft' : 'passport'}.pdf`),
+        bytes,
+      );
+    }
     read = poppler(bytes);
   });
 
   it('prints every value and every label, wrapped but whole', () => {
     const text = squeezed(read.pages.join(''));
+    const reading = squeezed(read.reading);
     for (const value of values(theft)) {
-      expect(text, value.slice(0, 30)).toContain(squeezed(value));
+      const found = text.includes(squeezed(value)) || reading.includes(squeezed(value));
+      expect(found, value.slice(0, 30)).toBe(true);
     }
     for (const label of ['Insurance company', 'Policy number', 'Registration code']) {
       expect(text, label).toContain(squeezed(label));
@@ -207,7 +231,19 @@ describe.each([
 
   it('embeds every font it uses', () => {
     const rows = read.fonts.split('\n').slice(2).filter(Boolean);
-    expect(rows.length).toBeGreaterThan(0);
+    // Each script in a font that has it, and only the weights that print.
+    for (const font of [
+      'Roboto-Regular',
+      'Roboto-Medium',
+      'NotoSansArabic',
+      'NotoSansCJK',
+      'Symbola',
+    ]) {
+      expect(
+        rows.some((row) => row.includes(font)),
+        font,
+      ).toBe(true);
+    }
     for (const row of rows) {
       // Columns: name type encoding emb sub uni object id.
       const [emb, , uni] = row.trim().split(/\s+/).slice(-5, -2);
