@@ -12,6 +12,7 @@ import { APP_CONFIG } from '../../config/app-config';
 import { CredentialStore } from '../../platform/credential-store';
 import { IdentityClient } from '../../platform/identity-client';
 import type { Profile } from '../profile';
+import { ServerSession } from '../server-session';
 import { AuthService } from './auth-service';
 import { SignInError } from './sign-in-error';
 
@@ -315,6 +316,23 @@ describe('AuthService sign-out', () => {
     // The emulator lets the browser go back to the app.
     const back = await fetch(signOut, { redirect: 'manual' });
     expect(back.headers.get('location')).toBe(config.appUrl);
+  });
+
+  it('ends the server session before the Profile goes', async () => {
+    const { auth, credentials, page } = setUp();
+    await firstValueFrom(auth.checkLogin());
+    const order: string[] = [];
+    auth.getProfile().subscribe((p) => p === null && order.push('empty Profile'));
+    TestBed.inject(ServerSession).bind(() => {
+      order.push('server session');
+      return Promise.resolve();
+    });
+
+    await auth.logout();
+
+    expect(order).toEqual(['server session', 'empty Profile']);
+    expect([...credentials.values.keys()]).toEqual([]);
+    expect(page.signedOut).toHaveLength(1);
   });
 
   it('also removes a sign-in that was left unanswered (the browser closed on the phone)', async () => {

@@ -17,6 +17,7 @@ import { Log } from '../../core/log/log';
 import { IdentityClient } from '../../platform/identity-client';
 import type { Profile } from '../profile';
 import type { ProfileSource } from '../profile-source';
+import { ServerSession } from '../server-session';
 import { passwordChangeAddress, signOutAddress } from './identity-endpoints';
 import type { OidcFlow, SignInTokens } from './oidc-flow';
 import { PreviousAccount } from './previous-account';
@@ -42,6 +43,7 @@ export class AuthService implements ProfileSource {
   private readonly identity = inject(IdentityClient);
   private readonly injector = inject(Injector);
   private readonly session = inject(SessionStore);
+  private readonly serverSession = inject(ServerSession);
   private readonly previousAccount = inject(PreviousAccount);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(Log);
@@ -107,9 +109,13 @@ export class AuthService implements ProfileSource {
     return this.identity.handleRedirect(link);
   }
 
-  /** Publishes the empty Profile, forgets the session, then opens the identity service's sign-out. */
+  /**
+   * Ends the tracking server's session, publishes the empty Profile, forgets the session, then
+   * opens the identity service's sign-out. The server's part never keeps the user signed in.
+   */
   async logout(options: LogoutOptions = {}): Promise<void> {
     this.log.step('logout');
+    await this.serverSession.end();
     this.profileSubject.next(null);
     this.auth0AccessToken = '';
     this.subject = undefined;

@@ -93,6 +93,18 @@ export class TraccarRest {
     );
   }
 
+  /** Ends the cookie session: sent once, by its cookie alone. */
+  deleteSession(): Observable<void> {
+    const { http, log, basePath } = this.options;
+    return defer(() => {
+      log.sent('delete session');
+      return http.delete(`${basePath}/session`, { withCredentials: true, responseType: 'text' });
+    }).pipe(
+      map((): void => undefined),
+      catchError((error: unknown) => throwError(() => toTraccarError(error))),
+    );
+  }
+
   private url(call: RestCall): string {
     const query = Object.entries(call.query ?? {})
       .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)

@@ -16,6 +16,7 @@ import {
   take,
   tap,
   throwError,
+  timeout,
   timer,
   type Observable,
   type Subscription,
@@ -25,6 +26,7 @@ import { Log } from '../../core/log/log';
 import { NetworkStatus } from '../../platform/network-status';
 import type { Profile } from '../profile';
 import { ProfileSource } from '../profile-source';
+import { ServerSession } from '../server-session';
 import { isCommandReply, replyText } from './command-reply';
 import { DEFAULT_COMMAND_PREFIX, commandText } from './command-text';
 import { withDecodedName } from './device-name';
@@ -44,6 +46,9 @@ import { RETRY_DELAY_MS } from './retry-rule';
 import { toTraccarError, type TraccarError } from './traccar-error';
 import { UnconfirmedCommand } from './unconfirmed-command';
 import { TraccarRest, expectList, expectRecord } from './traccar-rest';
+
+/** How long sign-out waits for the server to end its session. */
+export const END_SESSION_TIMEOUT_MS = 5000;
 
 /** Rounds of read, change and send a record write gets after the server has acted on a command. */
 const WRITE_ROUNDS = 3;
@@ -97,6 +102,7 @@ export class TraccarService {
       this.session?.unsubscribe();
       this.socket.stop();
     });
+    inject(ServerSession).bind(() => this.end());
     this.initSession();
   }
 
@@ -156,6 +162,21 @@ export class TraccarService {
       }),
     );
     return firstValueFrom(renewal, { defaultValue: undefined });
+  }
+
+  /**
+   * Sign-out: closes the live socket, then asks the server to end the cookie session, so the
+   * cookie left behind opens nothing. A failure or a server that does not answer is logged and
+   * does not hold up the sign-out.
+   */
+  async end(): Promise<void> {
+    this.socket.stop();
+    this.profile = undefined;
+    try {
+      await firstValueFrom(this.rest.deleteSession().pipe(timeout(END_SESSION_TIMEOUT_MS)));
+    } catch (error) {
+      this.log.error('delete session', error);
+    }
   }
 
   /** Opens the live socket anew (an earlier one is closed). */
