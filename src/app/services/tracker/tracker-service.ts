@@ -288,8 +288,14 @@ export class TrackerService {
     }
     this.traccar.getLatestPositions().subscribe({
       next: (positions) => {
+        const byDevice = new Map<number, Position>();
+        for (const position of positions) {
+          if (!byDevice.has(position.deviceId)) {
+            byDevice.set(position.deviceId, position);
+          }
+        }
         for (const tracker of waiting) {
-          const latest = positions.find((p) => p.deviceId === tracker.id);
+          const latest = byDevice.get(tracker.id);
           if (
             latest &&
             !this.positioned.has(tracker.id) &&
