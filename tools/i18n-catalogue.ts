@@ -25,7 +25,7 @@ export const KEYS_LACKED_BY_OTHERS: readonly string[] = [
   'TRACKER_OFFLINE',
 ];
 
-/** The key list, sorted (257 keys). */
+/** The key list, sorted (268 keys). */
 export const KEYS: readonly string[] = [
   'ACTIVE_NOTIFICATION_TITLE',
   'ADDITIONAL_PICTURES_BIKE',
@@ -235,6 +235,7 @@ export const KEYS: readonly string[] = [
   'SHARE',
   'SHARE_GPX',
   'SHARE_IMAGE',
+  'SHARE_TRIP_OF',
   'SHARING_MESSAGE',
   'SHIFTING_SYSTEM_GEARS',
   'SHIFTING_SYSTEM_MANUFACTURER',
@@ -244,6 +245,8 @@ export const KEYS: readonly string[] = [
   'SOCKET_CONNECTION_ERROR',
   'SPECIAL_FEATURES',
   'SPECIAL_FEATURES_PLACEHOLDER',
+  'SPEED_KMH_SPOKEN',
+  'SPEED_MPH_SPOKEN',
   'START',
   'STILL_NOT_RECEIVED',
   'STOLEN',
@@ -266,6 +269,14 @@ export const KEYS: readonly string[] = [
   'TRACKER_ID',
   'TRACKER_ID_HINT',
   'TRACKER_OFFLINE',
+  'TRACKER_SETTINGS_OF',
+  'TRACKER_STATE_ALARM',
+  'TRACKER_STATE_ARMED',
+  'TRACKER_STATE_BATTERY',
+  'TRACKER_STATE_DISARMED',
+  'TRACKER_STATE_OFFLINE',
+  'TRACKER_STATE_ONLINE',
+  'TRACKER_STATE_SELECTED',
   'TRIP',
   'TRIPS',
   'UNASSIGN_TRACKER',
@@ -300,6 +311,9 @@ export const PARAMETER_NAMES: readonly string[] = [
   'estimationStandby',
   'estimationMovement',
   'insuranceName',
+  'level',
+  'speed',
+  'day',
 ];
 
 /** Texts whose placeholders differ from the English ones on purpose: the listed names only. */

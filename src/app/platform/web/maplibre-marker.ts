@@ -88,6 +88,12 @@ export class MapLibreMarker implements MapMarker {
     this.marker.setRotation(degrees);
   }
 
+  setLabel(label: string): void {
+    if (this.element.hasAttribute('aria-label')) {
+      this.element.setAttribute('aria-label', label);
+    }
+  }
+
   remove(): void {
     this.element.removeEventListener('click', this.onClick);
     this.element.removeEventListener('keydown', this.onKey);

@@ -67,9 +67,10 @@ export class SideMenu {
 
   protected readonly profile = toSignal(inject(AuthService).getProfile(), { initialValue: null });
   protected readonly trackers = toSignal(
-    menuTrackers(this.registry.getTrackers(), this.searchText, (position) =>
-      this.registry.generateBatteryIconPath(position),
-    ),
+    menuTrackers(this.registry.getTrackers(), this.searchText, (position) => ({
+      icon: this.registry.generateBatteryIconPath(position),
+      level: this.registry.estimateBattery(position),
+    })),
     { initialValue: NO_TRACKERS },
   );
   protected readonly selectedId = toSignal(
