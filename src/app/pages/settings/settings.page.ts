@@ -26,7 +26,7 @@ import { firstValueFrom, map, switchMap, tap } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
 import { AlertHelper } from '../../core/alerts/alert-helper';
 import { failureMessage } from '../../core/alerts/failure-message';
-import { setRichMessage } from '../../core/alerts/rich-message';
+import { presentRich } from '../../core/alerts/rich-message';
 import { Log } from '../../core/log/log';
 import { checkAlphanumeric } from '../../core/name-rule';
 import type { Device } from '../../services/traccar/records/device';
@@ -133,7 +133,15 @@ export class SettingsPage {
     const texts = await this.texts(['NAME_IT', 'CANCEL', 'SAVE']);
     const alert = await this.alerts.create({
       header: texts['NAME_IT'],
-      inputs: [{ name: 'name', type: 'text', value: oldName }],
+      // The header names the field too, so a screen reader announces what it is for.
+      inputs: [
+        {
+          name: 'name',
+          type: 'text',
+          value: oldName,
+          attributes: { 'aria-label': texts['NAME_IT'] },
+        },
+      ],
       buttons: [
         { text: texts['CANCEL'], role: 'cancel', handler: () => this.log.info('Cancel clicked') },
         {
@@ -222,9 +230,7 @@ export class SettingsPage {
       cssClass: 'app-settings-info',
       buttons: [texts['OK']],
     });
-    setRichMessage(alert, texts[key]);
-    await alert.present();
-    setRichMessage(alert, texts[key]);
+    await presentRich(alert, texts[key]);
   }
 
   // Delete or give up
@@ -255,9 +261,7 @@ export class SettingsPage {
         { text: texts['OK'], role: 'confirm' },
       ],
     });
-    setRichMessage(alert, message);
-    await alert.present();
-    setRichMessage(alert, message);
+    await presentRich(alert, message);
     const { role } = await alert.onDidDismiss();
     if (role !== 'confirm') {
       return;

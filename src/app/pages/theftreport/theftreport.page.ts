@@ -23,6 +23,7 @@ import { newspaperOutline } from 'ionicons/icons';
 import { firstValueFrom, map, switchMap } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
 import { AlertHelper } from '../../core/alerts/alert-helper';
+import { presentRich } from '../../core/alerts/rich-message';
 import { Log } from '../../core/log/log';
 import { checkAlphanumeric } from '../../core/name-rule';
 import { PickerModal, type Picked, type PickerRequest } from '../../core/ui/picker-modal';
@@ -295,7 +296,14 @@ export class TheftReportPage {
     const [title, cancel, save] = await this.texts([label, 'CANCEL', 'SAVE']);
     const alert = await this.alerts.create({
       header: title,
-      inputs: [{ type: 'text', name: 'name', value: this.state()[field] ?? '' }],
+      inputs: [
+        {
+          type: 'text',
+          name: 'name',
+          value: this.state()[field] ?? '',
+          attributes: { 'aria-label': title },
+        },
+      ],
       buttons: [
         { text: cancel, role: 'cancel' },
         {
@@ -360,7 +368,7 @@ export class TheftReportPage {
         },
       ],
     });
-    await alert.present();
+    await presentRich(alert, message);
   }
 
   /** Makes the document and hands it on; a failure shows the document alert. */
@@ -421,7 +429,7 @@ export class TheftReportPage {
         params,
       );
       const alert = await this.alerts.create({ header, message, buttons: [ok] });
-      await alert.present();
+      await presentRich(alert, message);
       return;
     }
     this.loading.set(false);
@@ -430,7 +438,7 @@ export class TheftReportPage {
       params,
     );
     const alert = await this.alerts.create({ header, message, buttons: [ok] });
-    await alert.present();
+    await presentRich(alert, message);
     // The tracker went to the insurer: it leaves this user's app.
     tracker.closeStreams();
     await this.router.navigateByUrl('/', { replaceUrl: true });
