@@ -189,7 +189,7 @@ export class PushService {
     let release = (): void => undefined;
     void toast.onDidDismiss().then(() => {
       release();
-      this.stopAlarm();
+      return this.stopAlarm();
     });
     // A tap on the text shows the alarming bike; only "X" stops the siren.
     toast.addEventListener('click', (event) => {
