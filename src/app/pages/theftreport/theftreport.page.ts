@@ -459,11 +459,7 @@ export class TheftReportPage {
       string,
       unknown
     >;
-    // Alerts show their texts as text: the catalogue's bold and line-break markup is dropped.
-    return keys.map((key) =>
-      String(translated[key] ?? key)
-        .replace(/<br\s*\/?>/gi, '\n')
-        .replace(/<\/?b>/gi, ''),
-    );
+    // Texts with the catalogue's markup are shown through presentRich.
+    return keys.map((key) => String(translated[key] ?? key));
   }
 }
