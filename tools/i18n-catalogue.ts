@@ -25,7 +25,7 @@ export const KEYS_LACKED_BY_OTHERS: readonly string[] = [
   'TRACKER_OFFLINE',
 ];
 
-/** The key list, sorted (268 keys). */
+/** The key list, sorted (270 keys). */
 export const KEYS: readonly string[] = [
   'ACTIVE_NOTIFICATION_TITLE',
   'ADDITIONAL_PICTURES_BIKE',
@@ -268,6 +268,7 @@ export const KEYS: readonly string[] = [
   'TRACKER_ASSIGNED_TO_ACCOUNT',
   'TRACKER_ID',
   'TRACKER_ID_HINT',
+  'TRACKER_ID_INVALID',
   'TRACKER_OFFLINE',
   'TRACKER_SETTINGS_OF',
   'TRACKER_STATE_ALARM',
@@ -279,6 +280,7 @@ export const KEYS: readonly string[] = [
   'TRACKER_STATE_SELECTED',
   'TRIP',
   'TRIPS',
+  'TRIPS_LOAD_FAILED',
   'UNASSIGN_TRACKER',
   'UNASSIGN_TRACKER_MSG',
   'UNKNOWN_ERROR',
