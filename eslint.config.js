@@ -3,6 +3,13 @@ import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
+// Ionic's barrel drags every component it has into the first load, used or not.
+const ionicBarrel = {
+  name: '@ionic/angular',
+  message: "Import each part from its own entry, e.g. '@ionic/angular/ion-button'.",
+  allowTypeImports: true,
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -10,6 +17,8 @@ export default tseslint.config(
       '.angular/**',
       'node_modules/**',
       'coverage/**',
+      '.stryker-tmp/**',
+      'reports/**',
       // The phone projects hold a copy of the built web app.
       'android/**',
       'ios/**',
@@ -45,15 +54,29 @@ export default tseslint.config(
       ],
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
       '@angular-eslint/prefer-signals': 'error',
-      // Ionic's barrel drags every component it has into the first load, used or not.
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicBarrel] }],
+    },
+  },
+  {
+    // The device facilities sit below everything that uses them.
+    files: ['src/app/platform/**/*.ts', 'src/app/core/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [
+          paths: [ionicBarrel],
+          patterns: [
             {
-              name: '@ionic/angular',
-              message: "Import each part from its own entry, e.g. '@ionic/angular/ion-button'.",
-              allowTypeImports: true,
+              group: [
+                '**/pages/*',
+                '**/services/*',
+                '**/map/*',
+                '**/shell/*',
+                '**/start/*',
+                '**/app.*',
+              ],
+              message: 'A port or core helper must not depend on the layers that use it.',
             },
           ],
         },

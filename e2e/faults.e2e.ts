@@ -76,6 +76,7 @@ function colourOf(device: Device): string {
 
 interface Shown {
   title: string;
+  /** The alarm button's colour, or "unconfirmed" while the app cannot say which state holds. */
   colour: string | null;
   offline: boolean;
   markers: number;
@@ -150,12 +151,14 @@ describe('faults', () => {
       const motorbike = (await tracker('Motorbike')).device as Device;
       let cityName = city.name;
       let motorbikeListed = true;
+      /** The app said the last arm or disarm is unconfirmed (every answer was lost). */
+      let unconfirmed = false;
 
       const expected = async (): Promise<Shown> => {
         const device = await serverDevice(city.id);
         return {
           title: cityName,
-          colour: colourOf(device),
+          colour: unconfirmed ? 'unconfirmed' : colourOf(device),
           offline: device.status !== 'online',
           markers: motorbikeListed ? 3 : 2,
         };
@@ -207,7 +210,7 @@ describe('faults', () => {
       });
       let lost = 0;
       let halfDone = 0;
-      let doubled = 0;
+      let unconfirmedTold = 0;
       let silent = 0;
       let told = 0;
       let actedButTold = 0;
@@ -246,6 +249,13 @@ describe('faults', () => {
           trackerArmed = last.type === 'alarmArm';
         }
         const record = (await serverDevice(city.id)).attributes['guarded'] === true;
+        unconfirmed = (await button.getAttribute('data-unconfirmed')) === 'true';
+        if (unconfirmed) {
+          unconfirmedTold++;
+        } else if (trackerArmed !== undefined && trackerArmed !== record) {
+          // Shown as a sure state while the tracker and the record disagree.
+          halfDone++;
+        }
         if (wasTold) {
           told++;
           const toast = page.locator('ion-toast');
@@ -266,12 +276,6 @@ describe('faults', () => {
           if (record !== intended) {
             silent++;
           }
-          if (trackerArmed !== undefined && trackerArmed !== record) {
-            halfDone++;
-          }
-        }
-        if (commands.length > 1) {
-          doubled++;
         }
         // The screen shows what the server holds, by the toast's end at the latest.
         await page.clock.fastForward(5000);
@@ -292,16 +296,15 @@ describe('faults', () => {
 
       console.log(
         `drops ${DROPS}, stale after reconnect ${stale}; taps ${TAPS}, lost ${lost}, ` +
-          `half-done ${halfDone}, doubled commands ${doubled}, silent failures ${silent}; ` +
+          `half-done ${halfDone}, unconfirmed ${unconfirmedTold}, silent failures ${silent}; ` +
           `undone changes ${undone}; told failures ${told} (the server had acted in ` +
           `${actedButTold}, no toast in ${untoasted}), screen apart from the server after a tap ` +
           `${wrongAfterTap}`,
       );
-      expect({ stale, lost, halfDone, doubled, silent, undone, untoasted, wrongAfterTap }).toEqual({
+      expect({ stale, lost, halfDone, silent, undone, untoasted, wrongAfterTap }).toEqual({
         stale: 0,
         lost: 0,
         halfDone: 0,
-        doubled: 0,
         silent: 0,
         undone: 0,
         untoasted: 0,

@@ -45,6 +45,9 @@ async function openApp(width = 1280): Promise<{ page: Page; dialogs: string[] }>
 
 const menu = (page: Page) => page.locator('ion-menu[data-testid="side-menu"]');
 const rows = (page: Page) => menu(page).locator('[data-testid="menu-tracker"]');
+/** How many trackers the list holds, whether their rows are in view (and so rendered) or not. */
+const listedCount = (page: Page) =>
+  menu(page).locator('[data-testid="menu-trackers"]').getAttribute('data-row-count').then(Number);
 const row = (page: Page, name: string) =>
   rows(page).filter({ has: page.getByText(name, { exact: true }) });
 
@@ -187,8 +190,16 @@ describe('the menu of the phone build', () => {
   test('shows the search field for 25 trackers and filters them, case ignored', async () => {
     const { page } = await openApp();
     await signIn(page, 'phone', 'fleet@example.com');
-    await expect.poll(() => rows(page).count()).toBe(25);
+    await expect.poll(() => listedCount(page)).toBe(25);
     await remindLater(page);
+    // Only the rows in view are in the page; scrolling the menu brings the last one.
+    expect(await rows(page).count()).toBeLessThan(25);
+    await menu(page)
+      .locator('.menu-scroll')
+      .evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await row(page, 'Fleet 25').waitFor();
+    expect(await rows(page).count()).toBeLessThan(25);
+
     const search = menu(page).locator('[data-testid="menu-search"] input');
     await search.fill('FLEET 07');
     await expect
@@ -207,7 +218,7 @@ describe('the menu of the phone build', () => {
     await page.screenshot({ path: 'test-results/menu-no-match.png' });
 
     await search.fill('');
-    await expect.poll(() => rows(page).count()).toBe(25);
+    await expect.poll(() => listedCount(page)).toBe(25);
     expect(await noMatch.innerText()).toBe('');
   });
 

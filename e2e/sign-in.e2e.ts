@@ -231,12 +231,18 @@ describe('the web build', () => {
       password: demo.password,
       pushToken: 'embedded-push-token',
     });
-    await page.goto(`${apps.web}/?${handover.toString()}`);
-    await page.locator('[data-page="map"]').waitFor();
+    // The emulator's partner page is the development build's embedding site.
+    const app = `${apps.web}/?${handover.toString()}`;
+    await page.goto(`${apps.emulator}/partner?app=${encodeURIComponent(app)}`);
+    const frame = await (await page.locator('#app').elementHandle())?.contentFrame();
+    if (!frame) {
+      throw new Error('no app frame');
+    }
+    await frame.locator('[data-page="map"]').waitFor();
     // An embedded session shows no menu header, not even "Login", once its Profile is out.
-    await expect.poll(() => page.locator('[data-testid="menu-header"]').count()).toBe(0);
+    await expect.poll(() => frame.locator('[data-testid="menu-header"]').count()).toBe(0);
 
-    const href = await page.evaluate(() => location.href);
+    const href = await frame.evaluate(() => location.href);
     expect(href).not.toContain(encodeURIComponent(demo.password));
     expect(href).not.toContain(demo.password);
     expect(href).not.toContain('username');

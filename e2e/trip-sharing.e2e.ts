@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, test } from 'vitest';
-import { DESKTOP, PHONE, control, until, useMapBrowser } from './map-helpers.ts';
+import { DESKTOP, PHONE, control, tracker, until, useMapBrowser } from './map-helpers.ts';
 import { apps } from './support/apps.ts';
 import { cards, openTrips, shown } from './trips-helpers.ts';
 
@@ -68,6 +68,47 @@ describe('sharing a day from the web build', () => {
     expect(row(480)).toBeGreaterThan(0);
     await page.screenshot({ path: `${SHOTS}/web-share-sheet.png` });
     await import('node:fs/promises').then((fs) => fs.copyFile(path, `${SHOTS}/shared-picture.png`));
+  });
+});
+
+describe('a long day', () => {
+  test('20,000 positions: the card and the share picture show the thinned route', async () => {
+    const city = await tracker('City bike');
+    await control(`/trackers/${city.device.id}/day`, { points: 20_000, everyMs: 1_000 });
+    const page = await openApp(DESKTOP);
+    await openTrips(page, 'web');
+
+    // A day of 20,000 positions takes a while to come from the server.
+    await expect
+      .poll(async () => (await shown(page))[0]?.loaded, { timeout: 60_000, interval: 200 })
+      .toBe(true);
+    const address = (await shown(page))[0]?.picture ?? '';
+    console.log(`map picture address of a 20,000-point day: ${address.length} characters`);
+    expect(address.length).toBeLessThan(8192);
+    expect(address).toContain('&path=enc:');
+    await page.screenshot({ path: `${SHOTS}/long-day-card.png` });
+
+    const { path } = await shareFirstDay(page, /picture/i);
+    const png = PNG.sync.read(await readFile(path));
+    expect([png.width, png.height]).toEqual([500, 500]);
+    // The map, not the background, where the service's picture goes.
+    expect(pixel(png, 250, 200)).not.toEqual([0x0b, 0x55, 0x63]);
+    await import('node:fs/promises').then((fs) =>
+      fs.copyFile(path, `${SHOTS}/long-day-picture.png`),
+    );
+  });
+
+  test('when the service still refuses the picture, the card and the share say so', async () => {
+    await control('/failures', { path: '/maps/api/staticmap', probability: 1, status: 414 });
+    const page = await openApp(DESKTOP);
+    await openTrips(page, 'web');
+
+    await page.locator('[data-testid="trip-picture-unavailable"]').first().waitFor();
+    await cards(page).first().locator('[data-testid="trip-share"]').click();
+    await page.locator('ion-action-sheet button', { hasText: /picture/i }).click();
+    await page
+      .locator('ion-alert', { hasText: 'The map picture of this day could not be loaded' })
+      .waitFor();
   });
 });
 

@@ -25,7 +25,7 @@ export const KEYS_LACKED_BY_OTHERS: readonly string[] = [
   'TRACKER_OFFLINE',
 ];
 
-/** The key list, sorted (270 keys). */
+/** The key list, sorted (275 keys). */
 export const KEYS: readonly string[] = [
   'ACTIVE_NOTIFICATION_TITLE',
   'ADDITIONAL_PICTURES_BIKE',
@@ -42,6 +42,7 @@ export const KEYS: readonly string[] = [
   'ALARM_BUTTON_ALARMING',
   'ALARM_BUTTON_ARMED',
   'ALARM_BUTTON_DISARMED',
+  'ALARM_BUTTON_UNCONFIRMED',
   'ALARM_NOTIFICATION',
   'ALERT_NOT_ALPHANUMERIC',
   'AUDIO_MODE',
@@ -133,6 +134,7 @@ export const KEYS: readonly string[] = [
   'GALLERY',
   'GLOBAL_SETTINGS',
   'GOOD_TO_GO',
+  'GUARD_UNCONFIRMED_TOAST',
   'HELP',
   'HELP_AUTOGUARD',
   'HINT_EBIKEPASSPORT_REQUIRED',
@@ -159,6 +161,7 @@ export const KEYS: readonly string[] = [
   'LOGOUT',
   'MANUFACTURER',
   'MAP',
+  'MAP_PICTURE_UNAVAILABLE',
   'MAP_TYPE',
   'MAP_TYPE_HYBRID',
   'MAP_TYPE_NORMAL',
@@ -195,6 +198,8 @@ export const KEYS: readonly string[] = [
   'PDF_ERROR',
   'PICTURE_MANDATORY_BIKE',
   'PICTURE_MANDATORY_RECEIPT',
+  'PICTURE_NOT_AN_IMAGE',
+  'PICTURE_TOO_LARGE',
   'PLEASE_TRY_AGAIN',
   'POSTALCODE',
   'PRICE',
@@ -313,6 +318,7 @@ export const PARAMETER_NAMES: readonly string[] = [
   'estimationStandby',
   'estimationMovement',
   'insuranceName',
+  'max',
   'level',
   'speed',
   'day',

@@ -15,7 +15,7 @@ import {
   watchExecution,
   type Tally,
 } from './outside-texts.ts';
-import { keepTally, summaryLine } from './security-summary.ts';
+import { keepTally, summaryLine, type CheckRow } from './security-summary.ts';
 import { seededAccounts, signIn, type SeededAccount } from './sign-in.ts';
 
 export const DESKTOP = { width: 1280, height: 800 };
@@ -51,6 +51,38 @@ export function useSecurityRun(file: string): SecurityRun {
     for (const [place, ms] of Object.entries(run.tally.elapsedMs)) {
       console.log(`  ${place}: ${(ms / 1000).toFixed(1)} s`);
     }
+  });
+  return run;
+}
+
+export interface CheckRun {
+  browser: Browser;
+  /** Counts one attempt of a kind; `gotThrough` when the attack worked. */
+  count(kind: string, harm: string, gotThrough: boolean): void;
+}
+
+/**
+ * One browser and a count of attacks by kind for the calling journey file, for files whose
+ * attacks are not hostile texts; its line is printed and kept for the run's summary.
+ */
+export function useCheckRun(file: string): CheckRun {
+  const rows: Record<string, CheckRow> = {};
+  const run: CheckRun = {
+    browser: undefined as unknown as Browser,
+    count: (kind, harm, gotThrough) => {
+      const row = (rows[kind] ??= { tried: 0, passed: 0, harm });
+      row.tried += 1;
+      row.passed += gotThrough ? 1 : 0;
+    },
+  };
+  beforeAll(async () => {
+    run.browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await run.browser.close();
+    const kept = { payloads: 0, places: [], executed: [], interpreted: [], rows };
+    keepTally(file, kept);
+    console.log(`${file}: ${summaryLine(kept)}`);
   });
   return run;
 }

@@ -5,15 +5,35 @@ import { join } from 'node:path';
 
 const TALLY_DIR = join('test-results', 'security-tally');
 
+/** One kind of attack tried: how often, and how often it got through (named by `harm`). */
+export interface CheckRow {
+  tried: number;
+  passed: number;
+  harm: string;
+}
+
 export interface FileTally {
   payloads: number;
   places: string[];
   executed: string[];
   interpreted: string[];
+  /** Further attacks by kind, e.g. "handed-over sessions" tried 6, "swapped" 0. */
+  rows?: Record<string, CheckRow>;
 }
 
 export function summaryLine(tally: FileTally): string {
-  return `${tally.payloads} payloads × ${tally.places.length} places: ${tally.executed.length} executed, ${tally.interpreted.length} interpreted`;
+  const parts =
+    tally.payloads > 0 || tally.places.length > 0
+      ? [
+          `${tally.payloads} payloads × ${tally.places.length} places: ${tally.executed.length} executed, ${tally.interpreted.length} interpreted`,
+        ]
+      : [];
+  for (const [kind, row] of Object.entries(tally.rows ?? {}).sort(([a], [b]) =>
+    a.localeCompare(b),
+  )) {
+    parts.push(`${kind} ${row.tried}: ${row.passed} ${row.harm}`);
+  }
+  return parts.join('; ');
 }
 
 /** Keeps one journey file's tally for the run's summary. */
@@ -29,7 +49,18 @@ export function addedUp(tallies: readonly FileTally[]): FileTally {
     places: [...new Set(tallies.flatMap((t) => t.places))].sort(),
     executed: tallies.flatMap((t) => t.executed),
     interpreted: tallies.flatMap((t) => t.interpreted),
+    rows: addedRows(tallies),
   };
+}
+
+function addedRows(tallies: readonly FileTally[]): Record<string, CheckRow> {
+  const rows: Record<string, CheckRow> = {};
+  for (const [kind, row] of tallies.flatMap((t) => Object.entries(t.rows ?? {}))) {
+    const sum = (rows[kind] ??= { tried: 0, passed: 0, harm: row.harm });
+    sum.tried += row.tried;
+    sum.passed += row.passed;
+  }
+  return rows;
 }
 
 export default function setup(): () => void {

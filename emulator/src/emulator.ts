@@ -91,6 +91,8 @@ export interface RunningEmulator {
   seeded(): SeedResult;
   /** The address of each printed service. */
   services: { name: string; url: string }[];
+  /** Every route served, as "METHOD /path" with fastify's parameters (":id"). */
+  routes: string[];
   reset(seed?: number): void;
   stop(): Promise<void>;
 }
@@ -148,6 +150,12 @@ export async function startEmulator(options: StartOptions = {}): Promise<Running
       ? Fastify({ logger: false, forceCloseConnections: true, https: options.tls })
       : Fastify({ logger: false, forceCloseConnections: true })
   ) as FastifyInstance;
+  const routes: string[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      routes.push(`${method} ${route.url}`);
+    }
+  });
   installRequestHooks(app, ctx);
   for (const service of SERVICES) {
     await app.register(async (scope) => {
@@ -174,6 +182,7 @@ export async function startEmulator(options: StartOptions = {}): Promise<Running
       name: s.name,
       url: baseUrl + (s.path ?? ''),
     })),
+    routes,
     reset: ctx.reset,
     stop: async () => {
       simulation.stop();

@@ -43,3 +43,31 @@ test('a port that is not a number is refused with a message', async () => {
   expect(code).toBe(2);
   expect(stderr).toContain('--port');
 });
+
+test('--speed runs the clock faster from the start, and a speed out of range is refused', async () => {
+  const child = spawn(process.execPath, ['emulator/src/main.ts', '--port', '0', '--speed', '20'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  try {
+    const reader = createInterface({ input: child.stdout });
+    let url = '';
+    for await (const line of reader) {
+      url = line.slice('emulator: '.length);
+      break;
+    }
+    const clock = (await (await fetch(`${url}/_emulator/clock`)).json()) as { speed: number };
+    expect(clock.speed).toBe(20);
+  } finally {
+    child.kill('SIGTERM');
+    await once(child, 'exit');
+  }
+
+  const refused = spawn(process.execPath, ['emulator/src/main.ts', '--port', '0', '--speed', '0'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  refused.stderr.on('data', (d: Buffer) => (stderr += String(d)));
+  const [code] = (await once(refused, 'exit')) as [number];
+  expect(code).toBe(2);
+  expect(stderr).toContain('--speed');
+});

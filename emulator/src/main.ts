@@ -1,4 +1,4 @@
-import { RealClock } from './core/clock.ts';
+import { MAX_CLOCK_SPEED, RealClock } from './core/clock.ts';
 import { generateLoopbackCertificate } from './core/tls-certificate.ts';
 import { startEmulator } from './emulator.ts';
 
@@ -45,12 +45,28 @@ function instant(name: string): number | undefined {
   return value;
 }
 
+/** `--speed 10`: emulated seconds per real second, from the start (the control API changes it). */
+function speed(): number {
+  const text = argument('speed');
+  if (text === undefined) {
+    return 1;
+  }
+  const value = Number(text);
+  if (!(value > 0 && value <= MAX_CLOCK_SPEED)) {
+    process.stderr.write(
+      `emulator: --speed needs a number above 0 and at most ${MAX_CLOCK_SPEED}, got "${text}"\n`,
+    );
+    process.exit(2);
+  }
+  return value;
+}
+
 const appOrigins = all('app-origin');
 const certificate = process.argv.includes('--tls') ? await generateLoopbackCertificate() : null;
 const emulator = await startEmulator({
   port: integer('port', 8090),
   seed: integer('seed', 1),
-  clock: new RealClock(instant('start-at')),
+  clock: new RealClock(instant('start-at'), speed()),
   ...(appOrigins.length > 0 ? { appOrigins } : {}),
   ...(certificate ? { tls: { key: certificate.key, cert: certificate.cert } } : {}),
 });

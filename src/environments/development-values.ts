@@ -51,6 +51,8 @@ export function developmentConfig(
     newsScriptUrl: `${base}/news/widget.js`,
     // Both name this machine, so the partner's key can be tried in development.
     partnerWebHosts: { production: 'localhost', staging: 'partner.localhost' },
+    // The emulator's partner page stands in for a site that embeds the page.
+    embeddingSites: [new URL(base).origin],
     emulatorUrl: base,
   };
 }

@@ -2,7 +2,11 @@ import type { AppConfig } from '../app/config/app-config';
 import type { DeploymentValues } from './deployment-fields';
 
 /** Production records: every host, key and address comes from the deployment. */
-export function productionConfig(values: DeploymentValues | null, webPlatform: boolean): AppConfig {
+export function productionConfig(
+  values: DeploymentValues | null,
+  webPlatform: boolean,
+  embeddingSites: readonly string[] = [],
+): AppConfig {
   if (!values) {
     throw new Error(
       'Production build without deployment values: build it with `npm run build:prod`.',
@@ -44,6 +48,7 @@ export function productionConfig(values: DeploymentValues | null, webPlatform: b
     remoteConfigUrl: values.remoteConfigUrl,
     newsScriptUrl: values.newsScriptUrl,
     partnerWebHosts: { production: values.partnerWebHost, staging: values.partnerStagingWebHost },
+    embeddingSites: webPlatform ? embeddingSites : [],
     emulatorUrl: null,
   };
 }

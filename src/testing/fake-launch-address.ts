@@ -6,7 +6,10 @@ export class FakeLaunchAddress extends LaunchAddress {
   readonly replaced: string[] = [];
   restarts = 0;
 
-  constructor(href: string) {
+  constructor(
+    href: string,
+    readonly framedBy: readonly string[] = [],
+  ) {
     super();
     this.opened = new URL(href);
   }

@@ -1,13 +1,18 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { EmulatorContext } from '../core/context.ts';
+import { isAdjustable, MAX_CLOCK_SPEED } from '../core/clock.ts';
 import { loopbackOnly } from '../core/loopback.ts';
+import { readDayRequest } from './day-pattern.ts';
 import type { Device } from '../core/records.ts';
 import { copy } from '../core/records.ts';
 import { FAILURE_KINDS, type FailureKind } from '../core/faults.ts';
-import { LONG_DAY_MAX_POSITIONS } from '../simulation/long-day.ts';
+import type { FleetRequest } from '../seed/fleet-account.ts';
+import { addFleetAccount, FLEET_MAX_TRACKERS } from '../seed/fleet-account.ts';
 import type { NewTrackerPlan } from '../simulation/new-trackers.ts';
 import { NEW_TRACKER_REPORTS } from '../simulation/new-trackers.ts';
 import type { SimTracker } from '../simulation/sim-tracker.ts';
+import { OpenApiContract } from '../traccar/contract/openapi-contract.ts';
+import { checkRequestBodies } from '../traccar/contract/request-bodies.ts';
 
 type Body = Record<string, unknown>;
 
@@ -112,9 +117,40 @@ function planChanges(body: Body): Partial<NewTrackerPlan> {
   return changes;
 }
 
+/** What a body asks of a made account: how many trackers, from which seed, under which email. */
+function fleetRequest(body: Body, ctx: EmulatorContext): FleetRequest {
+  const trackers = requiredNumber(body, 'trackers');
+  if (!Number.isInteger(trackers) || trackers < 1 || trackers > FLEET_MAX_TRACKERS) {
+    throw new ControlError(400, `trackers must be a whole number from 1 to ${FLEET_MAX_TRACKERS}`);
+  }
+  const seed = optionalNumber(body, 'seed') ?? ctx.seeded().seed;
+  if (!Number.isInteger(seed)) {
+    throw new ControlError(400, 'seed must be a whole number');
+  }
+  const given = optionalText(body, 'email')?.trim().toLowerCase();
+  if (given !== undefined && !/^[^\s@]+@[^\s@]+$/.test(given)) {
+    throw new ControlError(400, 'email must be an email address');
+  }
+  if (given !== undefined && ctx.state.findAccount(given)) {
+    throw new ControlError(409, `an account ${given} exists already`);
+  }
+  return { trackers, seed, email: given ?? freeFleetEmail(ctx, trackers) };
+}
+
+/** "fleet-1000@example.com", then "fleet-1000-2@example.com" and on. */
+function freeFleetEmail(ctx: EmulatorContext, trackers: number): string {
+  for (let n = 1; ; n++) {
+    const email = `fleet-${trackers}${n === 1 ? '' : `-${n}`}@example.com`;
+    if (!ctx.state.findAccount(email)) {
+      return email;
+    }
+  }
+}
+
 /** The control API for tests and demos, under a prefix no client of the real services uses. */
 export async function controlRoutes(app: FastifyInstance, ctx: EmulatorContext): Promise<void> {
   const { state, tracking } = ctx;
+  let contract: OpenApiContract | undefined;
 
   /** A device by its id or its tracker ID. */
   const device = (key: string): Device => {
@@ -169,7 +205,30 @@ export async function controlRoutes(app: FastifyInstance, ctx: EmulatorContext):
       });
 
       scope.get('/accounts', async () => ctx.seeded().accounts);
-      scope.get('/clock', async () => ({ now: new Date(ctx.clock.now()).toISOString() }));
+      scope.post('/accounts', async (request, reply) => {
+        const made = addFleetAccount(state, fleetRequest(bodyOf(request), ctx), ctx.clock.now());
+        ctx.seeded().accounts.push(made.account);
+        tracking.simulation.take(made.trackers);
+        return reply
+          .code(201)
+          .send({ ...made.account, deviceIds: made.trackers.map((t) => t.deviceId) });
+      });
+
+      scope.get('/clock', async () => ({
+        now: new Date(ctx.clock.now()).toISOString(),
+        speed: isAdjustable(ctx.clock) ? ctx.clock.speed : null,
+      }));
+      scope.post('/clock', async (request) => {
+        const speed = requiredNumber(bodyOf(request), 'speed');
+        if (!isAdjustable(ctx.clock)) {
+          throw new ControlError(409, 'this emulator runs on a clock that only its test moves');
+        }
+        if (!(speed > 0 && speed <= MAX_CLOCK_SPEED)) {
+          throw new ControlError(400, `speed must be above 0 and at most ${MAX_CLOCK_SPEED}`);
+        }
+        ctx.clock.setSpeed(speed);
+        return { now: new Date(ctx.clock.now()).toISOString(), speed };
+      });
 
       scope.post('/reset', async (request) => {
         const seed = optionalNumber(bodyOf(request), 'seed');
@@ -187,11 +246,12 @@ export async function controlRoutes(app: FastifyInstance, ctx: EmulatorContext):
         trackerView(device((request.params as { device: string }).device)),
       );
 
-      const act = (name: string, fn: (t: SimTracker, body: Body) => void): void => {
+      /** A tracker action; what it returns joins the tracker's view in the answer. */
+      const act = (name: string, fn: (t: SimTracker, body: Body) => unknown): void => {
         scope.post(`/trackers/:device/${name}`, async (request) => {
           const d = device((request.params as { device: string }).device);
-          fn(tracker(String(d.id)), bodyOf(request));
-          return trackerView(d);
+          const extra = fn(tracker(String(d.id)), bodyOf(request));
+          return { ...trackerView(d), ...(typeof extra === 'object' ? extra : {}) };
         });
       };
       act('move', (t, body) => t.rideTo(latLon(body)));
@@ -203,18 +263,8 @@ export async function controlRoutes(app: FastifyInstance, ctx: EmulatorContext):
         t.teleport(to);
       });
       act('day', (t, body) => {
-        const points = optionalNumber(body, 'points') ?? 20_000;
-        const everyMs = optionalNumber(body, 'everyMs') ?? 1_000;
-        if (!Number.isInteger(points) || points < 1 || points > LONG_DAY_MAX_POSITIONS) {
-          throw new ControlError(
-            400,
-            `points must be a whole number from 1 to ${LONG_DAY_MAX_POSITIONS}`,
-          );
-        }
-        if (!Number.isInteger(everyMs) || everyMs < 1_000 || everyMs > 600_000) {
-          throw new ControlError(400, 'everyMs must be a whole number from 1000 to 600000');
-        }
-        t.rideLongDay(points, everyMs);
+        const { pattern, everyMs } = readDayRequest(body);
+        return { day: t.rideDay(pattern, everyMs) };
       });
       act('online', (t) => t.setOnline());
       act('offline', (t) => t.setOffline());
@@ -366,6 +416,11 @@ export async function controlRoutes(app: FastifyInstance, ctx: EmulatorContext):
       scope.delete('/requests', async () => {
         ctx.requests.clear();
         return [];
+      });
+      // How the request bodies received so far fit the server's published description.
+      scope.get('/contract/requests', async () => {
+        contract ??= new OpenApiContract();
+        return checkRequestBodies(contract, ctx.requests.list());
       });
       scope.get('/pushes', async () => ctx.pushes.list());
       scope.delete('/pushes', async () => {

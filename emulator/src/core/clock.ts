@@ -10,31 +10,83 @@ export interface ClockTimer {
 }
 
 interface RealTimer extends ClockTimer {
+  /** Emulated instant it falls due, so a change of speed can plan it anew. */
+  due: number;
+  fn: () => void;
   handle: ReturnType<typeof setTimeout>;
 }
 
-/** Real time; given a start instant, it runs at real speed from there instead of from today. */
-export class RealClock implements Clock {
-  private lastId = 0;
-  private readonly offset: number;
+/** A clock whose pace can change while it runs: emulated milliseconds per real millisecond. */
+export interface AdjustableClock extends Clock {
+  readonly speed: number;
+  setSpeed(speed: number): void;
+}
 
-  constructor(startAt?: number) {
-    this.offset = startAt === undefined ? 0 : startAt - Date.now();
+export function isAdjustable(clock: Clock): clock is AdjustableClock {
+  return typeof (clock as Partial<AdjustableClock>).setSpeed === 'function';
+}
+
+/** Fastest pace a clock takes: beyond it the trackers' timers outrun the event loop. */
+export const MAX_CLOCK_SPEED = 1000;
+
+/**
+ * Real time, from today or from a given start instant, at real speed or faster. A change of
+ * speed keeps the current instant and moves every waiting timer to its place on the new pace.
+ */
+export class RealClock implements AdjustableClock {
+  private lastId = 0;
+  private pace = 1;
+  private realBase = Date.now();
+  private emulatedBase: number;
+  private readonly timers = new Map<number, RealTimer>();
+
+  constructor(startAt?: number, speed = 1) {
+    this.emulatedBase = startAt ?? this.realBase;
+    this.setSpeed(speed);
+  }
+
+  get speed(): number {
+    return this.pace;
   }
 
   now(): number {
-    return Date.now() + this.offset;
+    return this.emulatedBase + (Date.now() - this.realBase) * this.pace;
+  }
+
+  setSpeed(speed: number): void {
+    if (!(speed > 0 && speed <= MAX_CLOCK_SPEED)) {
+      throw new RangeError(`a clock speed is above 0 and at most ${MAX_CLOCK_SPEED}`);
+    }
+    this.emulatedBase = this.now();
+    this.realBase = Date.now();
+    this.pace = speed;
+    for (const timer of this.timers.values()) {
+      clearTimeout(timer.handle);
+      this.plan(timer);
+    }
   }
 
   setTimeout(fn: () => void, ms: number): ClockTimer {
-    const timer: RealTimer = { id: ++this.lastId, handle: setTimeout(fn, Math.max(0, ms)) };
+    const timer = { id: ++this.lastId, due: this.now() + Math.max(0, ms), fn } as RealTimer;
+    this.timers.set(timer.id, timer);
+    this.plan(timer);
     return timer;
   }
 
   clearTimeout(timer: ClockTimer | undefined): void {
-    if (timer) {
-      clearTimeout((timer as RealTimer).handle);
+    const known = timer && this.timers.get(timer.id);
+    if (known) {
+      clearTimeout(known.handle);
+      this.timers.delete(known.id);
     }
+  }
+
+  private plan(timer: RealTimer): void {
+    const realMs = Math.max(0, timer.due - this.now()) / this.pace;
+    timer.handle = setTimeout(() => {
+      this.timers.delete(timer.id);
+      timer.fn();
+    }, realMs);
   }
 }
 

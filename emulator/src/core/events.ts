@@ -1,4 +1,4 @@
-import type { Device, Position } from './records.ts';
+import type { Device, Event, Position } from './records.ts';
 import type { PushMessage } from './pushes.ts';
 
 /** What one part of the emulator tells the others. */
@@ -7,6 +7,8 @@ export interface BusEvents {
   device: { device: Device };
   /** A position that was recorded. */
   position: { position: Position };
+  /** Something the server noticed in a report (an alarm), for the users who may see the device. */
+  event: { event: Event };
   /** A device was created through the REST interface. */
   deviceCreated: { device: Device; userId: number };
   /** A device was deleted. */

@@ -68,6 +68,17 @@ export interface User {
   password: null;
 }
 
+export interface Event {
+  id: number;
+  attributes: Attributes;
+  deviceId: number;
+  type: string;
+  eventTime: string;
+  positionId: number;
+  geofenceId: number;
+  maintenanceId: number;
+}
+
 export interface Command {
   id: number;
   deviceId: number;

@@ -39,7 +39,7 @@ export class EmulatorState {
   private readonly positions = new Map<number, StoredPosition[]>();
   private readonly byId = new Map<number, StoredPosition>();
   private readonly queued = new Map<number, QueuedCommand[]>();
-  private ids = { user: 0, device: 0, position: 0, command: 0 };
+  private ids = { user: 0, device: 0, position: 0, command: 0, event: 0 };
   readonly bus: EventBus;
 
   constructor(bus: EventBus, now: () => number) {
@@ -55,7 +55,7 @@ export class EmulatorState {
     this.byId.clear();
     this.queued.clear();
     this.pushes.clear();
-    this.ids = { user: 0, device: 0, position: 0, command: 0 };
+    this.ids = { user: 0, device: 0, position: 0, command: 0, event: 0 };
   }
 
   // ---- users
@@ -178,6 +178,10 @@ export class EmulatorState {
   }
 
   // ---- positions
+
+  nextEventId(): number {
+    return ++this.ids.event;
+  }
 
   nextPositionId(): number {
     return ++this.ids.position;

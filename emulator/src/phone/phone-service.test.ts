@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import type { RunningEmulator } from '../emulator.ts';
 import { startEmulator } from '../emulator.ts';
 import { Raster, rgba } from '../staticmaps/raster.ts';
+import { readPicture, testPhoto } from './test-photo.ts';
 
 let emulator: RunningEmulator;
 beforeAll(async () => {
@@ -85,30 +86,43 @@ describe('barcode scanner', () => {
 });
 
 describe('camera', () => {
-  test('the queued picture becomes a file the app can read, and the options are recorded', async () => {
+  const OPTIONS = { quality: 70, targetWidth: 1024, targetHeight: 1024, correctOrientation: true };
+
+  test.each([
+    ['a photo', { width: 3000, height: 4000 }],
+    ['a 20 MB photo', { width: 4500, height: 6000, grain: true }],
+  ])(
+    '%s comes as the camera plugin gives it: upright, scaled, without metadata',
+    async (_, photo) => {
+      const bytes = await testPhoto(photo);
+      await phone('POST', 'camera/next', { picture: bytes.toString('base64') });
+      const taken = (await phone('POST', 'camera/take', { source: 'camera', ...OPTIONS })).body;
+      expect(taken).toMatchObject({ outcome: 'picture', format: 'jpeg' });
+      const file = Buffer.from(await (await fetch(String(taken['webPath']))).arrayBuffer());
+      const read = await readPicture(file);
+      expect(read).toMatchObject({ format: 'jpeg', exif: false, orientation: undefined });
+      expect([read.width, read.height]).toEqual([
+        Math.round((1024 * photo.width) / photo.height),
+        1024,
+      ]);
+      expect(read.top[0]).toBeGreaterThan(150);
+      expect(read.bottom[2]).toBeGreaterThan(150);
+      const requests = (await (
+        await fetch(`${emulator.url}/_emulator/phone/camera/requests`)
+      ).json()) as { options: object }[];
+      expect(requests).toEqual([
+        expect.objectContaining({ options: { source: 'camera', ...OPTIONS } }),
+      ]);
+    },
+  );
+
+  test('a small picture is not enlarged', async () => {
     const raster = new Raster(8, 6);
     raster.fill(rgba('ff0000'));
-    const png = raster.toPng();
-    await phone('POST', 'camera/next', { picture: png.toString('base64') });
-    const taken = (
-      await phone('POST', 'camera/take', {
-        source: 'camera',
-        quality: 70,
-        width: 1024,
-        height: 1024,
-      })
-    ).body;
-    expect(taken).toMatchObject({ outcome: 'picture', format: 'png' });
-    const file = await fetch(String(taken['webPath']));
-    expect(Buffer.from(await file.arrayBuffer()).equals(png)).toBe(true);
-    const requests = (await (
-      await fetch(`${emulator.url}/_emulator/phone/camera/requests`)
-    ).json()) as { options: object }[];
-    expect(requests).toEqual([
-      expect.objectContaining({
-        options: { source: 'camera', quality: 70, width: 1024, height: 1024 },
-      }),
-    ]);
+    await phone('POST', 'camera/next', { picture: raster.toPng().toString('base64') });
+    const taken = (await phone('POST', 'camera/take', { source: 'gallery', ...OPTIONS })).body;
+    const file = Buffer.from(await (await fetch(String(taken['webPath']))).arrayBuffer());
+    expect(await readPicture(file)).toMatchObject({ format: 'jpeg', width: 8, height: 6 });
   });
 
   test('a cancel is answered once, then the sample picture comes', async () => {

@@ -4,11 +4,15 @@ import { allowCors } from '../core/cors.ts';
 import { loopbackOnly } from '../core/loopback.ts';
 import { formatTime } from '../core/time.ts';
 import { sniffImage } from '../images/image-format.ts';
+import { cameraPicture } from './camera-picture.ts';
 import type { Outcome } from './phone-state.ts';
 import { PhoneState, parentOf, phonePath, samplePicture } from './phone-state.ts';
 
 const MAX_FILE_BYTES = 50 * 1024 * 1024;
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// One character class, no groups: a pattern that backtracks over groups overflows the stack on
+// the text of a 20 MB photo.
+const BASE64_CHARACTERS = /^[A-Za-z0-9+/]*={0,2}$/;
+const isBase64 = (text: string): boolean => text.length % 4 === 0 && BASE64_CHARACTERS.test(text);
 
 type Body = Record<string, unknown>;
 
@@ -175,7 +179,7 @@ export async function phoneService(app: FastifyInstance, ctx: EmulatorContext): 
           outcome(body, () => {
             const picture = body['picture'];
             const bytes =
-              typeof picture === 'string' && BASE64.test(picture)
+              typeof picture === 'string' && isBase64(picture)
                 ? Buffer.from(picture, 'base64')
                 : undefined;
             if (!bytes || !sniffImage(bytes)) {
@@ -199,14 +203,14 @@ export async function phoneService(app: FastifyInstance, ctx: EmulatorContext): 
         if (next.kind === 'error') {
           return { outcome: 'failed', message: next.message };
         }
-        const info = sniffImage(next.value);
-        const path = `photos/picture-${++phone.pictureCount}.${info?.format ?? 'jpg'}`;
-        storeFile(path, next.value, info?.contentType ?? 'image/jpeg', true);
+        const picture = await cameraPicture(next.value, options);
+        const path = `photos/picture-${++phone.pictureCount}.jpg`;
+        storeFile(path, picture, 'image/jpeg', true);
         return {
           outcome: 'picture',
           path,
           webPath: `${ctx.baseUrl()}/_emulator/phone/files/${path}`,
-          format: info?.format,
+          format: 'jpeg',
         };
       });
       scope.get('/camera/requests', async () => phone.cameraRequests);

@@ -41,7 +41,7 @@ export const DEFAULT_SEED = 1;
 const PASSWORD_CHARS = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** Readable passwords made from the seed; each holds a "+" so form encoding gets exercised. */
-function password(random: Random): string {
+export function seedPassword(random: Random): string {
   let out = '';
   for (let i = 0; i < 10; i++) {
     out += random.pick([...PASSWORD_CHARS]);
@@ -85,7 +85,7 @@ export function seedState(state: EmulatorState, seed: number, now: number): Seed
     role: string,
     fields: Omit<Parameters<EmulatorState['addAccount']>[0], 'password'>,
   ): Account => {
-    const pw = password(root.fork(`password:${fields.email}`));
+    const pw = seedPassword(root.fork(`password:${fields.email}`));
     const created = state.addAccount({ ...fields, password: pw });
     accounts.push({
       userId: created.user.id,

@@ -118,6 +118,19 @@ describe('the box through the control API', () => {
     expect(after).toEqual(listed);
   });
 
+  test('lists only the IDs still in the box: a registered one leaves it until its device is deleted', async () => {
+    const ids = async () =>
+      ((await (await control('GET', '/new-trackers')).json()) as { uniqueId: string }[]).map(
+        (t) => t.uniqueId,
+      );
+    const [taken, ...others] = await ids();
+    const device = await create(taken);
+    expect(await ids()).toEqual(others);
+
+    expect((await emu.api(`/devices/${device.id}`, { method: 'DELETE' })).status).toBe(204);
+    expect(await ids()).toEqual([taken, ...others]);
+  });
+
   test.each([
     ['an unknown switch', '4710000005', { reports: 'sometimes' }],
     ['a negative delay', '4710000005', { onlineAfterMs: -1 }],

@@ -26,19 +26,22 @@ export const DEFAULT_FIX_AFTER_MS = 15_000;
 export class NewTrackerBox {
   private readonly plans = new Map<string, NewTrackerPlan>();
   private readonly defaults: NewTrackerPlan;
+  private readonly registered: (uniqueId: string) => boolean;
 
-  constructor(onlineAfterMs: number) {
+  /** `registered` tells whether a device holds the ID now. */
+  constructor(onlineAfterMs: number, registered: (uniqueId: string) => boolean) {
     this.defaults = { onlineAfterMs, fixAfterMs: DEFAULT_FIX_AFTER_MS, reports: 'normal' };
+    this.registered = registered;
   }
 
-  /** Empties the box and fills it with one tracker per family, none of them a taken ID. */
-  refill(random: Random, taken: (uniqueId: string) => boolean): void {
+  /** Empties the box and fills it with one tracker per family, none of them a registered ID. */
+  refill(random: Random): void {
     this.plans.clear();
     for (const prefix of FAMILIES) {
       let id: string;
       do {
         id = prefix + random.digits(10 - prefix.length);
-      } while (taken(id));
+      } while (this.registered(id));
       this.plans.set(id, { ...this.defaults });
     }
   }
@@ -60,7 +63,13 @@ export class NewTrackerBox {
     return plan ? { ...plan } : undefined;
   }
 
+  /**
+   * The trackers still in their box: a registered one is out of it (its plan is kept, so it
+   * behaves the same when its device is deleted and added again, and is listed again then).
+   */
   list(): ({ uniqueId: string } & NewTrackerPlan)[] {
-    return [...this.plans.entries()].map(([uniqueId, plan]) => ({ uniqueId, ...plan }));
+    return [...this.plans.entries()]
+      .filter(([uniqueId]) => !this.registered(uniqueId))
+      .map(([uniqueId, plan]) => ({ uniqueId, ...plan }));
   }
 }

@@ -10,9 +10,17 @@ import { distanceM } from '../town/geometry.ts';
 import type { Town } from '../town/town.ts';
 import { node, shortestPath } from '../town/town.ts';
 import { pickTrip } from '../seed/history.ts';
-import { longDay } from './long-day.ts';
+import type { DaySegment } from './long-day.ts';
+import { dayOfPattern } from './long-day.ts';
 import type { NewTrackerPlan } from './new-trackers.ts';
 import { KNOTS_PER_MPS, Ride } from './route.ts';
+
+/** The window a made-up day replaced, and how many positions it now holds. */
+export interface MadeDay {
+  from: string;
+  to: string;
+  positions: number;
+}
 
 export type TrackerMode = 'parked' | 'riding' | 'asleep';
 
@@ -186,20 +194,35 @@ export class SimTracker implements TrackerLink {
   }
 
   /**
-   * Stores a day of riding that ended just now, one position every `stepMs` (kept silently, as
-   * history), and reports from its end: a tracker that was on the road all day.
+   * Replaces the positions of a made-up day that ends just now, laid out by `pattern` (kept
+   * silently, as history, with the odometer running on from before it), and reports from its
+   * end. Whatever the tracker had reported in that window is gone, so nothing mixes in.
+   * Answers the window, for reading the day back.
    */
-  rideLongDay(count: number, stepMs: number): void {
-    const fixes = longDay(
+  rideDay(pattern: readonly DaySegment[], stepMs: number): MadeDay | undefined {
+    const { state } = this.ctx;
+    const fixes = dayOfPattern(
       this.town,
       this.nearestNode(this.location),
       this.random,
-      count,
+      pattern,
       stepMs,
       this.now() - stepMs,
     );
+    if (fixes.length === 0) {
+      return undefined;
+    }
+    state.deletePositions(this.deviceId, fixes[0].time, this.now());
+    const before = state.latestPosition(this.deviceId);
+    let total = Number(before?.attributes['totalDistance'] ?? 0);
+    let previous: LatLon | undefined = before
+      ? { lat: before.latitude, lon: before.longitude }
+      : undefined;
     for (const fix of fixes) {
-      this.ctx.state.storePosition(
+      const distance = previous ? distanceM(previous, fix) : 0;
+      total += distance;
+      previous = fix;
+      state.storePosition(
         newPosition(
           {
             deviceId: this.deviceId,
@@ -209,16 +232,23 @@ export class SimTracker implements TrackerLink {
             serverTime: fix.time,
             speed: fix.speed,
             course: fix.course,
-            attributes: { batteryLevel: Math.round(this.battery), motion: true },
+            attributes: {
+              batteryLevel: Math.round(this.battery),
+              distance: round2(distance),
+              totalDistance: round2(total),
+              motion: fix.moving,
+            },
           },
           formatTime,
         ),
       );
     }
-    const last = fixes[fixes.length - 1];
-    if (last) {
-      this.teleport(last);
-    }
+    this.teleport(fixes[fixes.length - 1]);
+    return {
+      from: formatTime(fixes[0].time),
+      to: formatTime(this.now()),
+      positions: fixes.length + 1,
+    };
   }
 
   setOnline(): void {

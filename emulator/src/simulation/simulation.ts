@@ -1,6 +1,6 @@
 import type { BaseContext } from '../core/context.ts';
 import { Random } from '../core/random.ts';
-import type { SeedResult } from '../seed/seed.ts';
+import type { SeedResult, SeedTracker } from '../seed/seed.ts';
 import type { TrackerGateway } from '../traccar/gateway.ts';
 import { townForCountry } from '../town/town.ts';
 import { NewTrackerBox } from './new-trackers.ts';
@@ -32,7 +32,10 @@ export class Simulation {
     this.gateway = gateway;
     this.options = options;
     this.timing = { ...DEFAULT_TIMING, ...options.timing };
-    this.box = new NewTrackerBox(options.newTrackerOnlineMs ?? 20_000);
+    this.box = new NewTrackerBox(
+      options.newTrackerOnlineMs ?? 20_000,
+      (id) => ctx.state.deviceByUniqueId(id) !== undefined,
+    );
     ctx.bus.on('reset', () => this.restart());
     ctx.bus.on('deviceDeleted', ({ deviceId }) => {
       this.trackers.get(deviceId)?.stop();
@@ -49,11 +52,13 @@ export class Simulation {
 
   start(seeded: SeedResult = this.ctx.seeded()): void {
     this.random = new Random(seeded.seed).fork('simulation');
-    this.box.refill(
-      this.random.fork('box'),
-      (id) => this.ctx.state.deviceByUniqueId(id) !== undefined,
-    );
-    for (const t of seeded.trackers) {
+    this.box.refill(this.random.fork('box'));
+    this.take(seeded.trackers);
+  }
+
+  /** Simulates trackers that were stored after the seed (an account made through the control API). */
+  take(trackers: readonly SeedTracker[]): void {
+    const taken = trackers.map((t) => {
       const tracker = new SimTracker(
         this.ctx,
         this.gateway,
@@ -65,8 +70,9 @@ export class Simulation {
         },
       );
       this.trackers.set(t.deviceId, tracker);
-    }
-    for (const tracker of this.trackers.values()) {
+      return tracker;
+    });
+    for (const tracker of taken) {
       tracker.start();
     }
   }

@@ -1,7 +1,7 @@
 import { decodeHTML } from 'entities';
 import type { BaseContext } from '../core/context.ts';
 import { pushTokensOf } from '../core/pushes.ts';
-import type { Attributes, Device, Position, QueuedCommand } from '../core/records.ts';
+import type { Attributes, Device, Event, Position, QueuedCommand } from '../core/records.ts';
 import { copy, newPosition } from '../core/records.ts';
 import { formatTime } from '../core/time.ts';
 import { distanceM } from '../town/geometry.ts';
@@ -145,6 +145,7 @@ export class TrackerGateway {
       bus.emit('position', { position: copy(position) });
     }
     if (raise) {
+      bus.emit('event', { event: this.alarmEvent(position) });
       this.sendAlarmPush(device);
     }
     this.deliverQueued(deviceId);
@@ -188,6 +189,21 @@ export class TrackerGateway {
     if (changed || touch) {
       this.ctx.bus.emit('device', { device: copy(device) });
     }
+  }
+
+  /** The event the server records for an alarm, as its web notification hands it on. */
+  private alarmEvent(position: Position): Event {
+    const alarm = String(position.attributes['alarm']);
+    return {
+      id: this.ctx.state.nextEventId(),
+      attributes: { alarm, message: `Alarm: ${alarm}` },
+      deviceId: position.deviceId,
+      type: 'alarm',
+      eventTime: position.fixTime,
+      positionId: position.id,
+      geofenceId: 0,
+      maintenanceId: 0,
+    };
   }
 
   private sendAlarmPush(device: Device): void {

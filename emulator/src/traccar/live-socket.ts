@@ -16,7 +16,7 @@ interface Client {
   userId: number;
 }
 
-/** The live socket: latest positions on open, then device records and positions as they happen. */
+/** The live socket: latest positions on open, then device records, positions and events as they happen. */
 export class LiveSockets {
   private readonly clients = new Set<Client>();
   private readonly wss = new WebSocketServer({ noServer: true });
@@ -34,6 +34,7 @@ export class LiveSockets {
       ctx.bus.on('position', ({ position }) =>
         this.broadcast(position.deviceId, { positions: [position] }),
       ),
+      ctx.bus.on('event', ({ event }) => this.broadcast(event.deviceId, { events: [event] })),
       ctx.bus.on('reset', () => this.drop()),
     );
     this.scheduleKeepalive();

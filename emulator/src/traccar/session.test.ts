@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { USER_FIELDS } from '../core/records.ts';
 import type { TestEmulator } from '../core/test-support.ts';
 import { DEMO, startTestEmulator } from '../core/test-support.ts';
+import { EMPTY_LISTS } from './routes/server-routes.ts';
 
 let emu: TestEmulator;
 beforeAll(async () => {
@@ -173,14 +174,7 @@ describe('authentication on every endpoint', () => {
     >;
     expect(server['attributes']).toEqual({});
     expect(typeof server['version']).toBe('string');
-    for (const path of [
-      '/geofences',
-      '/groups',
-      '/drivers',
-      '/maintenance',
-      '/calendars',
-      '/notifications',
-    ]) {
+    for (const path of EMPTY_LISTS) {
       const response = await emu.api(path);
       expect([path, response.status, await response.json()]).toEqual([path, 200, []]);
     }

@@ -105,6 +105,36 @@ describe('live updates', () => {
     expect(statuses.at(-1)).toBe('online');
   });
 
+  test('an alarm sends the device, the position and an alarm event naming that position, to each user who may see it', async () => {
+    const demo = await open();
+    const shared = await open('shared@example.com');
+    const other = await open('fleet@example.com');
+    const id = emu.deviceId('City bike');
+    emu.ctx.tracking.simulation.tracker(id)?.raiseAlarm();
+
+    for (const socket of [demo, shared]) {
+      const frames = await flush(socket);
+      expect(frames.map((f) => Object.keys(f as object)[0])).toEqual([
+        'devices',
+        'positions',
+        'events',
+      ]);
+      const [position] = positionsOf(frames[1] as never);
+      const [event] = (frames[2] as { events: Record<string, unknown>[] }).events;
+      expect(event).toEqual({
+        id: expect.any(Number),
+        attributes: { alarm: 'movement', message: 'Alarm: movement' },
+        deviceId: id,
+        type: 'alarm',
+        eventTime: position['fixTime'],
+        positionId: position['id'],
+        geofenceId: 0,
+        maintenanceId: 0,
+      });
+    }
+    expect(await flush(other)).toEqual([]);
+  });
+
   test('REST edits send nothing on the socket', async () => {
     const socket = await open();
     const id = emu.deviceId('City bike');

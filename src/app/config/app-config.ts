@@ -42,6 +42,11 @@ export interface AppConfig {
   newsScriptUrl: string;
   /** Host names of the hosted web page for the partner's customers, whose push tokens go under their own key. */
   partnerWebHosts: { production: string; staging: string };
+  /**
+   * Origins of the sites that may show the web page in a frame and hand it a session; the same
+   * list the page's frame-ancestors policy names. Empty: no site may.
+   */
+  embeddingSites: readonly string[];
   /** Control address of the emulator that drives the emulated phone's facilities; null outside development. */
   emulatorUrl: string | null;
 }

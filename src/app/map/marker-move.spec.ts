@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import type { LatLng, MapMarker } from '../platform/map-view';
-import { angularDistance } from './great-circle';
+import { angularDistance } from '../core/geo/great-circle';
 import { moveMarker } from './marker-move';
 
 function fakeMarker(start: LatLng): MapMarker & { path: LatLng[] } {

@@ -1,6 +1,6 @@
 import { Subscription, interval, take } from 'rxjs';
 import type { LatLng, MapMarker } from '../platform/map-view';
-import { interpolate } from './great-circle';
+import { interpolate } from '../core/geo/great-circle';
 
 export const MARKER_MOVE_DURATION = 9000;
 export const MARKER_MOVE_TIMEOUT = 40;

@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import type { LatLng } from '../core/geo/lat-lng';
 
 /** The three map types; the identifiers are also what the app stores under "mapType". */
 export const MAP_TYPES = ['MAP_TYPE_NORMAL', 'MAP_TYPE_HYBRID', 'MAP_TYPE_TERRAIN'] as const;
@@ -8,10 +9,7 @@ export function isMapType(value: unknown): value is MapType {
   return typeof value === 'string' && (MAP_TYPES as readonly string[]).includes(value);
 }
 
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
+export type { LatLng } from '../core/geo/lat-lng';
 
 /** A picture drawn on the map; the anchor is the point of the picture that sits on the position. */
 export interface MarkerIcon {

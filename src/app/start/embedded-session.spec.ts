@@ -6,12 +6,15 @@ import { AuthService } from '../services/auth/auth-service';
 import { developmentConfig } from '../../environments/development-values';
 import { EmbeddedSession } from './embedded-session';
 
-function storeFor(href: string, webPlatform = true) {
-  const setEmbeddedSession = vi.fn(() => Promise.resolve());
+const PARTNER = 'https://partner.example.com';
+
+function storeFor(href: string, webPlatform = true, framedBy: readonly string[] = [PARTNER]) {
+  const setEmbeddedSession = vi.fn(() => Promise.resolve(true));
+  const config = { ...developmentConfig(webPlatform), embeddingSites: [PARTNER] };
   TestBed.configureTestingModule({
     providers: [
-      { provide: APP_CONFIG, useValue: developmentConfig(webPlatform) },
-      { provide: LaunchAddress, useValue: new FakeLaunchAddress(href) },
+      { provide: APP_CONFIG, useValue: config },
+      { provide: LaunchAddress, useValue: new FakeLaunchAddress(href, framedBy) },
       { provide: AuthService, useValue: { setEmbeddedSession } },
     ],
   });
@@ -39,6 +42,22 @@ describe('EmbeddedSession', () => {
     ['the phone app', 'http://app.test/?username=a%40b.c&password=pw', false],
   ])('stores nothing for %s', async (_name, href, web) => {
     const { store, setEmbeddedSession } = storeFor(href, web);
+    await store();
+    expect(setEmbeddedSession).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, string[]]>([
+    ['a page opened by a link, not framed', []],
+    ['a frame on another site', ['https://attacker.example.net']],
+    ['a frame of an unknown origin', ['null']],
+    ['an embedding site framed in turn by another site', [PARTNER, 'https://attacker.example.net']],
+    ['the site over plain http', ['http://partner.example.com']],
+  ])('refuses credentials handed over by %s', async (_name, framers) => {
+    const { store, setEmbeddedSession } = storeFor(
+      'http://app.test/?username=a%40b.c&password=pw',
+      true,
+      framers,
+    );
     await store();
     expect(setEmbeddedSession).not.toHaveBeenCalled();
   });

@@ -1,17 +1,16 @@
+import { OPENED_ADDRESS } from '../platform/web/opened-address';
 import { cleanLaunchAddress } from './clean-launch-address';
 
 /**
- * The page's address as it was opened. main.ts imports this module before anything else, so
- * the address is kept here and cleaned of credentials and sign-in answers before the app makes
- * its first request; the start sequence reads what it needs from this copy.
+ * main.ts imports this module before anything else, so the page address is cleaned of
+ * credentials and sign-in answers before the app makes its first request; the start sequence
+ * reads what it needs from the copy kept as the page was opened.
  */
-export const OPENED_ADDRESS: URL | null = typeof window === 'undefined' ? null : capture();
-
-function capture(): URL {
-  const opened = new URL(window.location.href);
+if (OPENED_ADDRESS) {
   cleanLaunchAddress({
-    opened,
+    opened: OPENED_ADDRESS,
     replace: (url) => window.history.replaceState(window.history.state, '', url),
   });
-  return opened;
 }
+
+export { OPENED_ADDRESS };

@@ -3,6 +3,29 @@ import type { TraccarApi } from '../traccar-service.ts';
 
 export const SERVER_VERSION = '6.14.5';
 
+/** Lists a generic client loads that this server always answers empty. */
+export const EMPTY_LISTS = [
+  '/geofences',
+  '/groups',
+  '/drivers',
+  '/maintenance',
+  '/calendars',
+  '/commands',
+  '/attributes/computed',
+  '/orders',
+];
+
+export const ALARM_NOTIFICATION = {
+  id: 1,
+  attributes: {},
+  calendarId: 0,
+  type: 'alarm',
+  description: null,
+  always: true,
+  commandId: 0,
+  notificators: 'web',
+};
+
 /** The server record and the lists generic clients load at start; this server keeps none of them. */
 export async function serverRoutes(app: FastifyInstance, api: TraccarApi): Promise<void> {
   const { sessions } = api;
@@ -37,23 +60,18 @@ export async function serverRoutes(app: FastifyInstance, api: TraccarApi): Promi
     version: SERVER_VERSION,
   }));
 
-  const empty = [
-    '/geofences',
-    '/groups',
-    '/drivers',
-    '/maintenance',
-    '/calendars',
-    '/notifications',
-    '/commands',
-    '/attributes/computed',
-    '/orders',
-  ];
-  for (const path of empty) {
+  for (const path of EMPTY_LISTS) {
     app.get(path, async (request) => {
       sessions.require(request);
       return [];
     });
   }
+
+  // Every user has the alarm shown on the web page, which is what sends alarm events on the socket.
+  app.get('/notifications', async (request) => {
+    sessions.require(request);
+    return [ALARM_NOTIFICATION];
+  });
 
   app.get('/notifications/types', async (request) => {
     sessions.require(request);

@@ -19,9 +19,20 @@ describe('checkOutsideAddress', () => {
     ['a protocol-relative address', '//evil.example/', 'not-an-address'],
     ['an empty text', '', 'not-an-address'],
     ['a value that is not text', { href: 'https://example.com/' }, 'not-an-address'],
+    ['a parsed address rather than text', new URL('https://example.com/'), 'not-an-address'],
+    [
+      'a value that only prints as one',
+      { toString: () => 'https://example.com/' },
+      'not-an-address',
+    ],
+    ['no value', undefined, 'not-an-address'],
     ['credentials that hide the real host', 'http://127.0.0.1:8090@evil.example/', 'plain-http'],
     ['https with a user name', 'https://user@example.com/', 'credentials'],
     ['https with user name and password', 'https://a:b@example.com/', 'credentials'],
+    ['https with only a password', 'https://:pw@example.com/', 'credentials'],
+    ['loopback http with only a password', 'http://:pw@127.0.0.1:8090/', 'credentials'],
+    ['a host that begins like a loopback address', 'http://127.0.0.1.evil.example/', 'plain-http'],
+    ['a loopback name as a subdomain', 'http://localhost.evil.example/', 'plain-http'],
     ['plain http to the network', 'http://example.com/', 'plain-http'],
   ])('refuses %s', (_name, value, reason) => {
     expect(checkOutsideAddress(value, DEVELOPMENT)).toEqual({ ok: false, reason });

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { texts } from '../i18n/texts';
 
 /** The shared alerts of every screen: failures ("ERROR" … "OK") and confirmations ("CANCEL"/"OK"). */
 @Injectable({ providedIn: 'root' })
@@ -11,7 +11,7 @@ export class AlertHelper {
 
   /** Shows a failed operation; resolves when the alert is closed. */
   async showError(messageKey = 'UNKNOWN_ERROR', params?: Record<string, unknown>): Promise<void> {
-    const [header, message, ok] = await this.texts(['ERROR', messageKey, 'OK'], params);
+    const [header, message, ok] = await texts(this.translate, ['ERROR', messageKey, 'OK'], params);
     const alert = await this.alerts.create({ header, message, buttons: [ok] });
     await alert.present();
     await alert.onDidDismiss();
@@ -22,7 +22,7 @@ export class AlertHelper {
    * resolves true for "OK", false when the alert was closed beside it.
    */
   async acknowledge(headerKey: string, subHeaderKey: string): Promise<boolean> {
-    const [header, subHeader, ok] = await this.texts([headerKey, subHeaderKey, 'OK']);
+    const [header, subHeader, ok] = await texts(this.translate, [headerKey, subHeaderKey, 'OK']);
     const alert = await this.alerts.create({
       header,
       subHeader,
@@ -39,7 +39,8 @@ export class AlertHelper {
     messageKey: string,
     params?: Record<string, unknown>,
   ): Promise<boolean> {
-    const [header, message, cancel, ok] = await this.texts(
+    const [header, message, cancel, ok] = await texts(
+      this.translate,
       [headerKey, messageKey, 'CANCEL', 'OK'],
       params,
     );
@@ -65,7 +66,8 @@ export class AlertHelper {
     subHeaderKey: string,
     params?: Record<string, unknown>,
   ): Promise<boolean> {
-    const [header, subHeader, cancel] = await this.texts(
+    const [header, subHeader, cancel] = await texts(
+      this.translate,
       [headerKey, subHeaderKey, 'CANCEL'],
       params,
     );
@@ -80,10 +82,5 @@ export class AlertHelper {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     return role === 'confirm';
-  }
-
-  private async texts(keys: string[], params?: Record<string, unknown>): Promise<string[]> {
-    const translated = await firstValueFrom(this.translate.get(keys, params));
-    return keys.map((key) => String(translated[key] ?? key));
   }
 }

@@ -15,12 +15,11 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bluetooth } from 'ionicons/icons';
 import { firstValueFrom, switchMap, tap } from 'rxjs';
-import { APP_CONFIG } from '../../config/app-config';
+import { injectShowBackLabel } from '../../core/ui/back-label';
 import { Log } from '../../core/log/log';
 import { SettingsOpener } from '../../platform/settings-opener';
 import type { Device } from '../../services/traccar/records/device';
@@ -56,7 +55,6 @@ export class BluetoothPage {
   private readonly translate = inject(TranslateService);
   private readonly settings = inject(SettingsOpener);
   private readonly log = inject(Log);
-  private readonly config = inject(APP_CONFIG);
   private tracker: Tracker | undefined;
 
   protected readonly device = signal<Device | undefined>(undefined, { equal: () => false });
@@ -64,7 +62,7 @@ export class BluetoothPage {
   protected readonly bluetoothEnabled = computed(
     () => this.device()?.attributes.bluetoothEnabled === true,
   );
-  protected readonly showBackLabel = !this.config.webPlatform && inject(Platform).is('ios');
+  protected readonly showBackLabel = injectShowBackLabel();
 
   constructor() {
     addIcons({ bluetooth });

@@ -22,12 +22,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { barcodeOutline } from 'ionicons/icons';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
+import { injectShowBackLabel } from '../../core/ui/back-label';
 import { AlertHelper } from '../../core/alerts/alert-helper';
 import { Log } from '../../core/log/log';
 import { checkAlphanumeric } from '../../core/name-rule';
@@ -89,7 +89,6 @@ export class CreationPage {
   private readonly translate = inject(TranslateService);
   private readonly log = inject(Log);
   private readonly injector = inject(Injector);
-  private readonly isIosPhone = !this.config.webPlatform && inject(Platform).is('ios');
 
   private readonly idInput = viewChild<IonInput>('idInput');
   private readonly nameInput = viewChild<IonInput>('nameInput');
@@ -110,7 +109,7 @@ export class CreationPage {
     () => this.uniqueId().length >= UNIQUE_ID_LENGTH && !this.uniqueIdValid(),
   );
   protected readonly showScan = this.scanner.supported;
-  protected readonly showBackLabel = this.isIosPhone;
+  protected readonly showBackLabel = injectShowBackLabel();
   protected readonly nameMaxLength = NAME_MAX_LENGTH;
 
   constructor() {

@@ -206,6 +206,19 @@ describe('the trip detail screen', () => {
     expect(deletes.filter((r) => r.method === 'DELETE')).toHaveLength(1);
   });
 
+  it('a double tap on delete asks once and deletes once', async () => {
+    const day = await dayWith(2);
+    const page = await open(day);
+    const [first] = page.segments();
+
+    await Promise.all([page.deleteSegment(first as Segment, 0), page.deleteDay()]);
+
+    expect(confirm).toHaveBeenCalledTimes(1);
+    const deletes = await bed.requests('/api/positions');
+    expect(deletes.filter((r) => r.method === 'DELETE')).toHaveLength(1);
+    expect(day.deleted).toBeUndefined();
+  });
+
   it('asks before deleting and leaves everything as it was on "Cancel"', async () => {
     const day = await dayWith(2);
     const page = await open(day);

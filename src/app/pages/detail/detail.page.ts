@@ -30,8 +30,10 @@ import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, scanOutline, trashOutline } from 'ionicons/icons';
 import { Subscription, firstValueFrom, timer } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
+import { injectShowBackLabel } from '../../core/ui/back-label';
 import { AlertHelper } from '../../core/alerts/alert-helper';
 import { Log } from '../../core/log/log';
+import { OneAtATime } from '../../core/ui/one-at-a-time';
 import { clamp } from '../../core/text/outside-text';
 import { KeyValueStore } from '../../platform/key-value-store';
 import {
@@ -110,7 +112,7 @@ export class DetailPage implements ViewDidEnter, OnDestroy {
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
 
   private readonly isIos = inject(Platform).is('ios');
-  protected readonly showBackLabel = this.isIos && !this.config.webPlatform;
+  protected readonly showBackLabel = injectShowBackLabel();
   /** The iOS app keeps its map-type button on the left, as its map screen does. */
   protected readonly iosPlacement = this.isIos && !this.config.webPlatform;
   /** The day handed over by the trip list; none after a reload on this screen. */
@@ -134,6 +136,7 @@ export class DetailPage implements ViewDidEnter, OnDestroy {
   /** Bumped by each `loadData`: addresses of an earlier drawing are dropped. */
   private drawing = 0;
   private overlay: HTMLIonLoadingElement | undefined;
+  private readonly deletion = new OneAtATime();
 
   constructor() {
     addIcons({ ellipsisHorizontal, scanOutline, trashOutline });
@@ -227,14 +230,19 @@ export class DetailPage implements ViewDidEnter, OnDestroy {
     void this.deleteSegment(segment, index);
   }
 
-  protected async deleteSegment(segment: Segment, index: number): Promise<void> {
+  /** Deletes a segment of the day shown at the tap; a tap while a deletion is under way does nothing. */
+  protected deleteSegment(segment: Segment, index: number): Promise<void> {
+    return this.deletion.run(() => this.removeSegmentOf(segment, index));
+  }
+
+  private async removeSegmentOf(segment: Segment, index: number): Promise<void> {
     const day = this.day;
     const segments = this.segments();
     if (!day) {
       return;
     }
     if (segments.length === 1) {
-      await this.deleteDay();
+      await this.removeDay();
       return;
     }
     if (!(await this.deleteSpan(day, segment.startTime, segment.endTime))) {
@@ -248,7 +256,12 @@ export class DetailPage implements ViewDidEnter, OnDestroy {
     await this.hideOverlay();
   }
 
-  protected async deleteDay(): Promise<void> {
+  /** Deletes the day shown at the tap; a tap while a deletion is under way does nothing. */
+  protected deleteDay(): Promise<void> {
+    return this.deletion.run(() => this.removeDay());
+  }
+
+  private async removeDay(): Promise<void> {
     const day = this.day;
     const segments = this.segments();
     const first = segments[0];

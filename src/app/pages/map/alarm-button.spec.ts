@@ -6,7 +6,9 @@ import { AlarmButton } from './alarm-button';
 const prop = (element: Element | null, name: string): unknown =>
   (element as unknown as Record<string, unknown> | null)?.[name];
 
-function render(inputs: Partial<Record<'color' | 'guarded' | 'alarm' | 'busy', unknown>> = {}) {
+function render(
+  inputs: Partial<Record<'color' | 'guarded' | 'alarm' | 'busy' | 'unconfirmed', unknown>> = {},
+) {
   TestBed.configureTestingModule({ providers: [provideTranslateService()] });
   const fixture = TestBed.createComponent(AlarmButton);
   const values = { color: 'success', guarded: true, alarm: false, busy: false, ...inputs };
@@ -39,6 +41,7 @@ describe('AlarmButton', () => {
     [{ guarded: true, alarm: false }, 'ALARM_BUTTON_ARMED'],
     [{ guarded: false, alarm: false }, 'ALARM_BUTTON_DISARMED'],
     [{ guarded: true, alarm: true }, 'ALARM_BUTTON_ALARMING'],
+    [{ guarded: true, alarm: false, unconfirmed: true }, 'ALARM_BUTTON_UNCONFIRMED'],
   ])('is named after the state %o, and described by what a tap does', (state, key) => {
     const { host, button } = render(state);
     // Without loaded texts the pipe shows the key.
@@ -48,6 +51,13 @@ describe('AlarmButton', () => {
     const tooltip = host.querySelector('[role="tooltip"]');
     expect(button.getAttribute('aria-describedby')).toBe(tooltip?.id);
     expect(tooltip?.textContent?.trim()).toBe('TOOGLE_ALARM_TOOLTIP');
+  });
+
+  it('shows an unconfirmed state in neither state colour', () => {
+    const { button } = render({ guarded: true, color: 'success', unconfirmed: true });
+    expect(button.classList).toContain('ion-color-medium');
+    expect(button.classList).not.toContain('ion-color-success');
+    expect(button.dataset['color']).toBe('unconfirmed');
   });
 
   it('asks to toggle on a tap, and refuses taps while a change is on its way', () => {

@@ -28,15 +28,17 @@ let nextTooltip = 0;
     </div>
     <button
       type="button"
-      [class]="'alarm-button ion-color-' + color()"
+      [class]="'alarm-button ion-color-' + shownColor()"
+      [class.unconfirmed]="unconfirmed()"
       [class.busy]="busy()"
       [attr.aria-disabled]="busy()"
       (click)="tap()"
       [attr.aria-label]="stateKey() | translate"
       [attr.aria-describedby]="tooltipId"
       [attr.aria-busy]="busy()"
-      [attr.data-color]="color()"
+      [attr.data-color]="unconfirmed() ? 'unconfirmed' : color()"
       [attr.data-guarded]="guarded()"
+      [attr.data-unconfirmed]="unconfirmed()"
       data-testid="map-alarm"
     >
       <ion-icon [src]="icon()" aria-hidden="true" />
@@ -55,6 +57,8 @@ let nextTooltip = 0;
 export class AlarmButton {
   readonly color = input.required<GuardColor>();
   readonly guarded = input.required<boolean>();
+  /** The last arm or disarm may or may not have taken effect: neither state is shown as sure. */
+  readonly unconfirmed = input(false);
   readonly alarm = input.required<boolean>();
   readonly busy = input.required<boolean>();
   readonly tooltipShown = input(false);
@@ -70,6 +74,9 @@ export class AlarmButton {
     if (this.alarm()) {
       return 'ALARM_BUTTON_ALARMING';
     }
+    if (this.unconfirmed()) {
+      return 'ALARM_BUTTON_UNCONFIRMED';
+    }
     return this.guarded() ? 'ALARM_BUTTON_ARMED' : 'ALARM_BUTTON_DISARMED';
   });
 
@@ -82,6 +89,8 @@ export class AlarmButton {
       this.toggled.emit();
     }
   }
+
+  protected readonly shownColor = computed(() => (this.unconfirmed() ? 'medium' : this.color()));
 
   protected readonly icon = computed(() =>
     this.guarded()

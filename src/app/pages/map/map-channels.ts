@@ -40,6 +40,8 @@ export interface MapChannels {
   selectedDisabled: Observable<boolean>;
   selectedAttributes: Observable<DeviceAttributes>;
   selectedGuarded: Observable<boolean>;
+  /** True while an arm or disarm of the selected tracker may or may not have taken effect. */
+  selectedGuardUnconfirmed: Observable<boolean>;
   selectedAlarm: Observable<boolean>;
   selectedStatusColor: Observable<GuardColor>;
   selectedPosition: Observable<Position>;
@@ -86,6 +88,12 @@ export function mapChannels(sources: MapChannelSources): MapChannels {
     selectedDisabled: field((d) => d.disabled === true),
     selectedAttributes,
     selectedGuarded: field((d) => d.attributes?.guarded === true),
+    selectedGuardUnconfirmed: replay(
+      selectedTracker.pipe(
+        switchMap((t) => t.getGuardUnconfirmed()),
+        distinctUntilChanged(),
+      ),
+    ),
     selectedAlarm: field((d) => isAlarming(d.attributes)),
     selectedStatusColor: field((d) => guardColor(d.attributes)),
     selectedPosition,

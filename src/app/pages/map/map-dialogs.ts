@@ -5,6 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { MAP_TYPES, type MapType } from '../../platform/map-view';
 import { runtimeEstimate } from './map-channels';
+import { texts } from '../../core/i18n/texts';
 import { richText } from '../../core/text/rich-text';
 
 /** What the owner did with the hint that the phone is not set to ring. */
@@ -30,12 +31,12 @@ export class MapDialogs {
 
   /** The map-type choice; `choose` runs with the type picked, nothing runs on "Cancel". */
   async chooseMapType(current: MapType, choose: (type: MapType) => void): Promise<void> {
-    const texts = await this.texts([...MAP_TYPES, 'MAP_TYPE']);
+    const [header, ...labels] = await texts(this.translate, ['MAP_TYPE', ...MAP_TYPES]);
     const alert = await this.alerts.create({
-      header: texts['MAP_TYPE'],
-      inputs: MAP_TYPES.map((type) => ({
+      header,
+      inputs: MAP_TYPES.map((type, i) => ({
         type: 'radio' as const,
-        label: texts[type],
+        label: labels[i],
         value: type,
         checked: type === current,
         handler: () => {
@@ -51,7 +52,8 @@ export class MapDialogs {
   /** How long a battery at `level` percent lasts, standing and moving. */
   async showBatteryEstimation(level: number): Promise<void> {
     const { standbyDays, movementHours } = runtimeEstimate(level);
-    const texts = await this.texts(
+    const [header, ...message] = await texts(
+      this.translate,
       [
         'BATTERY_ESTIMATION_HEADER',
         'BATTERY_ESTIMATION_MESSAGE',
@@ -61,14 +63,8 @@ export class MapDialogs {
       ],
       { estimationStandby: standbyDays, estimationMovement: movementHours },
     );
-    const message = [
-      texts['BATTERY_ESTIMATION_MESSAGE'],
-      texts['BATTERY_ESTIMATION_MESSAGE_STANDBY'],
-      texts['OR'],
-      texts['BATTERY_ESTIMATION_MESSAGE_MOVEMENT'],
-    ];
     const alert = await this.alerts.create({
-      header: texts['BATTERY_ESTIMATION_HEADER'],
+      header,
       cssClass: 'app-battery-estimation',
       // Filled below as DOM nodes: the texts carry bold markup, and alerts show plain text only.
       message: message.join('\n\n'),
@@ -89,7 +85,7 @@ export class MapDialogs {
 
   /** The hint that an alarm will not ring on a silenced phone; `answer` gets the choice. */
   async showSilentModeHint(answer: (choice: SilentModeAnswer) => void): Promise<void> {
-    const texts = await this.texts([
+    const [header, message, stopReminder, settings] = await texts(this.translate, [
       'AUDIO_MODE',
       'AUDIO_MODE_ENABLED_HINT',
       'PASSPORT_DIALOG_STOP_REMINDER',
@@ -97,16 +93,16 @@ export class MapDialogs {
     ]);
     const ticked = (values: unknown): boolean => Array.isArray(values) && values.includes('stop');
     const alert = await this.alerts.create({
-      header: texts['AUDIO_MODE'],
-      message: texts['AUDIO_MODE_ENABLED_HINT'],
-      inputs: [{ type: 'checkbox', label: texts['PASSPORT_DIALOG_STOP_REMINDER'], value: 'stop' }],
+      header,
+      message,
+      inputs: [{ type: 'checkbox', label: stopReminder, value: 'stop' }],
       buttons: [
         {
           text: 'OK',
           handler: (values: unknown) => answer({ stop: ticked(values), openSettings: false }),
         },
         {
-          text: texts['SETTINGS'],
+          text: settings,
           handler: (values: unknown) => answer({ stop: ticked(values), openSettings: true }),
         },
       ],
@@ -127,16 +123,5 @@ export class MapDialogs {
       buttons: options.close ? [{ text: 'X', role: 'cancel' }] : undefined,
     });
     await toast.present();
-  }
-
-  private async texts(
-    keys: readonly string[],
-    params?: Record<string, unknown>,
-  ): Promise<Record<string, string>> {
-    const translated = (await firstValueFrom(this.translate.get([...keys], params))) as Record<
-      string,
-      unknown
-    >;
-    return Object.fromEntries(keys.map((key) => [key, String(translated[key] ?? key)]));
   }
 }

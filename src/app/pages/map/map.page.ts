@@ -52,6 +52,8 @@ import type { Position } from '../../services/traccar/records/position';
 import { TraccarService } from '../../services/traccar/traccar-service';
 import { describeTracker, trackerStateWords } from '../../services/tracker/tracker-state-words';
 import { TrackerService } from '../../services/tracker/tracker-service';
+import { screenState } from './screen-state';
+import { UnconfirmedCommand } from '../../services/traccar/unconfirmed-command';
 import { UnitUtil } from '../../services/unit-util';
 import { AlarmButton } from './alarm-button';
 import { BatteryChip } from './battery-chip';
@@ -66,8 +68,6 @@ export const STD_ZOOM = 16;
 export const MAP_TYPE_KEY = 'mapType';
 const WIDE_SCREEN = '(min-width: 992px)';
 const MY_LOCATION_CAMERA_MS = 1000;
-
-type ScreenState = 'error' | 'welcome' | 'map';
 
 /** The home screen: every tracker on the live map and the controls for the selected one. */
 @Component({
@@ -143,15 +143,14 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private readonly listFailed = toSignal(this.trackers.getListFailedUpdate(), {
     initialValue: false,
   });
-  /** True once a list or a live record brought a tracker; false before and without any. */
-  private readonly trackersKnown = toSignal(this.channels.noTracker.pipe(map((none) => !none)), {
-    initialValue: false,
-  });
   protected readonly name = toSignal(this.channels.selectedName, { initialValue: '' });
   protected readonly online = toSignal(this.channels.selectedOnline, { initialValue: false });
   protected readonly isBike = toSignal(this.channels.selectedIsBike, { initialValue: false });
   protected readonly disabled = toSignal(this.channels.selectedDisabled, { initialValue: false });
   protected readonly guarded = toSignal(this.channels.selectedGuarded, { initialValue: false });
+  protected readonly guardUnconfirmed = toSignal(this.channels.selectedGuardUnconfirmed, {
+    initialValue: false,
+  });
   protected readonly alarm = toSignal(this.channels.selectedAlarm, { initialValue: false });
   protected readonly statusColor = toSignal(this.channels.selectedStatusColor, {
     initialValue: 'warning' as const,
@@ -173,13 +172,14 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private isForeground = true;
   private wasInBackground = false;
 
-  protected readonly state = computed<ScreenState>(() => {
-    // A list that failed says nothing about the trackers: never the welcome for it.
-    if (this.noSocket() || (this.listFailed() && !this.trackersKnown())) {
-      return 'error';
-    }
-    return this.noTracker() ? 'welcome' : 'map';
-  });
+  protected readonly state = computed(() =>
+    screenState({
+      noSocket: this.noSocket(),
+      listFailed: this.listFailed(),
+      selected: this.selectedId() !== undefined,
+      noTracker: this.noTracker(),
+    }),
+  );
   protected readonly controlsShown = computed(() => {
     this.pinsVersion();
     const id = this.selectedId();
@@ -270,8 +270,10 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
           this.log.error('toggleAlarm failed', error);
           this.busy.set(false);
           // Never silent: an owner must not believe a bike is guarded when it is not. The
-          // button shows the server's state again by now.
-          void this.dialogs.toast('UNKNOWN_ERROR', undefined, { duration: 4000, close: true });
+          // button shows the server's state again, or that the state is not known.
+          const message =
+            error instanceof UnconfirmedCommand ? 'GUARD_UNCONFIRMED_TOAST' : 'UNKNOWN_ERROR';
+          void this.dialogs.toast(message, undefined, { duration: 4000, close: true });
         },
       });
   }

@@ -1,5 +1,14 @@
 import type { Device } from '../../services/traccar/records/device';
-import { MANUFACTURER, loadPassport, type Passport } from './passport-record';
+import {
+  MANUFACTURER,
+  addPicture,
+  applyPassportChange,
+  loadPassport,
+  removePicture,
+  setField,
+  type Passport,
+  type PassportChange,
+} from './passport-record';
 
 function deviceWith(passport: unknown): Device {
   return {
@@ -124,5 +133,44 @@ describe('loadPassport', () => {
   it('leaves fields that are not texts as they are', () => {
     const { passport } = loadPassport(deviceWith({ model: 7, used: true, insurance: false }));
     expect(passport).toMatchObject({ model: 7, used: true, insurance: false });
+  });
+});
+
+describe('applyPassportChange', () => {
+  const stored = (): Passport => ({
+    specialFeatures: 'Bell &amp; basket',
+    bikePictures: ['https://pictures.example/a.jpg'],
+    bikePicture: 'https://pictures.example/old.jpg',
+  });
+
+  test.each<[string, PassportChange, Passport]>([
+    [
+      'sets one field and leaves the server text of the others',
+      setField('frameNumber', 'F-1'),
+      { specialFeatures: 'Bell &amp; basket', frameNumber: 'F-1' },
+    ],
+    [
+      'adds a picture once, however often it is applied',
+      addPicture('bike', 'https://pictures.example/b.jpg'),
+      {
+        bikePictures: [
+          'https://pictures.example/a.jpg',
+          'https://pictures.example/old.jpg',
+          'https://pictures.example/b.jpg',
+        ],
+      },
+    ],
+    [
+      'takes a picture out',
+      removePicture('bike', 'https://pictures.example/a.jpg'),
+      { bikePictures: ['https://pictures.example/old.jpg'] },
+    ],
+  ])('%s', (_case, change, expected) => {
+    const once = applyPassportChange(stored(), change);
+    const twice = applyPassportChange(applyPassportChange(stored(), change), change);
+    expect(once).toMatchObject({ manufacturer: MANUFACTURER, ...expected });
+    expect(twice).toEqual(once);
+    expect(once).not.toHaveProperty('bikePicture');
+    expect(once).not.toHaveProperty('receiptPictures');
   });
 });

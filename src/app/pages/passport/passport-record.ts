@@ -75,33 +75,49 @@ export function pictureUrls(passport: Passport, kind: PictureKind): string[] {
  * device without; picture lists with the single pictures of older clients appended; character
  * references decoded in the fields above; the free-text fields of older clients moved into
  * their fields; the fixed manufacturer. Answers the passport and how many moves were made: each
- * move is saved at once, everything else reaches the server with the next save.
+ * move is saved at once.
  */
 export function loadPassport(device: Device): { passport: Passport; migrations: number } {
-  const stored: unknown = device.attributes.passport;
+  const shaped = shapePassport(device.attributes.passport, { forScreen: true });
+  device.attributes.passport = shaped.passport;
+  return shaped;
+}
+
+/**
+ * The stored passport in the screen's form (see `loadPassport`), the same object when it is one.
+ * Decoded texts and empty picture lists are for the screen: a save leaves the fields it does not
+ * change as the server has them.
+ */
+function shapePassport(
+  stored: unknown,
+  { forScreen }: { forScreen: boolean },
+): { passport: Passport; migrations: number } {
   if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) {
-    const passport: Passport = { manufacturer: MANUFACTURER };
-    device.attributes.passport = passport;
-    return { passport, migrations: 0 };
+    return { passport: { manufacturer: MANUFACTURER }, migrations: 0 };
   }
   const passport = stored as Passport;
   for (const kind of PICTURE_KINDS) {
     const field = picturesField(kind);
     const single = kind === 'bike' ? 'bikePicture' : 'receiptPicture';
     const list: unknown = passport[field];
-    passport[field] = Array.isArray(list) ? (list as string[]) : [];
+    const urls = Array.isArray(list) ? (list as string[]) : [];
     const legacy: unknown = passport[single];
-    if (typeof legacy === 'string' && legacy !== '') {
-      passport[field].push(legacy);
+    if (typeof legacy === 'string' && legacy !== '' && !urls.includes(legacy)) {
+      urls.push(legacy);
+    }
+    if (forScreen || urls.length > 0 || Array.isArray(list)) {
+      passport[field] = urls;
     }
     if (single in passport) {
       Reflect.deleteProperty(passport, single);
     }
   }
-  for (const field of DECODED_FIELDS) {
-    const value: unknown = passport[field];
-    if (typeof value === 'string') {
-      passport[field] = decodeHTML(value);
+  if (forScreen) {
+    for (const field of DECODED_FIELDS) {
+      const value: unknown = passport[field];
+      if (typeof value === 'string') {
+        passport[field] = decodeHTML(value);
+      }
     }
   }
   let migrations = 0;
@@ -115,4 +131,44 @@ export function loadPassport(device: Device): { passport: Passport; migrations: 
   }
   passport.manufacturer = MANUFACTURER;
   return { passport, migrations };
+}
+
+/**
+ * One edit of the screen. It is applied to whichever passport is the latest (the server's, or a
+ * record that arrives while it is on its way), possibly more than once, so it must give the same
+ * result when applied again.
+ */
+export type PassportChange = (passport: Passport) => void;
+
+/** The stored passport, shaped, with `change` applied: only the fields the change touches differ. */
+export function applyPassportChange(stored: unknown, change: PassportChange): Passport {
+  const { passport } = shapePassport(stored, { forScreen: false });
+  change(passport);
+  return passport;
+}
+
+/** Sets a field, or removes it for `undefined`. */
+export function setField(field: string, value: unknown): PassportChange {
+  return (passport) => {
+    if (value === undefined) {
+      Reflect.deleteProperty(passport, field);
+    } else {
+      passport[field] = value;
+    }
+  };
+}
+
+/** Adds a picture address to its list, once. */
+export function addPicture(kind: PictureKind, url: string): PassportChange {
+  return (passport) => {
+    const list = pictureUrls(passport, kind);
+    passport[picturesField(kind)] = list.includes(url) ? list : [...list, url];
+  };
+}
+
+/** Takes a picture address out of its list. */
+export function removePicture(kind: PictureKind, url: string): PassportChange {
+  return (passport) => {
+    passport[picturesField(kind)] = pictureUrls(passport, kind).filter((stored) => stored !== url);
+  };
 }

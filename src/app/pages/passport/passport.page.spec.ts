@@ -7,21 +7,22 @@ import { firstValueFrom } from 'rxjs';
 import type { EmulatorControl, EmulatorDevice } from '../../../testing/emulator-control';
 import { FakeOverlays, type FakeOverlay } from '../../../testing/fake-overlays';
 import { FakePictureEncoder } from '../../../testing/fake-picture-encoder';
+import { FakePicturePreparation } from '../../../testing/fake-picture-preparation';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { useNodeFormData } from '../../../testing/node-form-data';
+import { RecordingFileHandOver } from '../../../testing/recording-file-hand-over';
 import { FAKE_TIMERS, eventually, until } from '../../../testing/real-time';
 import { RecordingAnalytics } from '../../../testing/recording-analytics';
 import { RecordingCrashReports } from '../../../testing/recording-crash-reports';
 import type { TestEmulator } from '../../../testing/test-emulator';
 import { TestNetworkStatus } from '../../../testing/test-network-status';
 import { useTraccarEmulator, type TraccarTestBed } from '../../../testing/traccar-test-bed';
-import { emulatorConfig } from '../../../testing/emulator-config';
-import { APP_CONFIG } from '../../config/app-config';
 import { AlertHelper } from '../../core/alerts/alert-helper';
 import { Analytics } from '../../platform/analytics';
 import { Camera } from '../../platform/camera';
 import { CrashReports } from '../../platform/crash-reports';
-import { Download } from '../../platform/download';
+import { FileHandOver } from '../../platform/file-hand-over';
+import { PhoneFileHandOver } from '../../platform/native/phone-file-hand-over';
 import { EmulatedCamera } from '../../platform/emulated/emulated-camera';
 import { EmulatedFiles } from '../../platform/emulated/emulated-files';
 import { EmulatedShareSheet } from '../../platform/emulated/emulated-share-sheet';
@@ -33,6 +34,7 @@ import { ShareSheet } from '../../platform/share-sheet';
 import { HttpRemoteConfig } from '../../platform/web/http-remote-config';
 import { UnsupportedCamera } from '../../platform/web/unsupported-camera';
 import { PictureEncoder } from '../../services/pdf/picture-encoder';
+import { PicturePreparation } from './picture-preparation';
 import { RemoteConfigService } from '../../services/remote-config/remote-config-service';
 import { MANUFACTURER, type Passport, type PictureKind } from './passport-record';
 import { PassportPage, type TextField, type TextInputType } from './passport.page';
@@ -86,12 +88,13 @@ function configure() {
       { provide: Camera, useClass: EmulatedCamera },
       { provide: Files, useClass: EmulatedFiles },
       { provide: ShareSheet, useClass: EmulatedShareSheet },
-      { provide: Download, useValue: { saveBytes: vi.fn(), saveAddress: vi.fn() } },
+      { provide: FileHandOver, useClass: PhoneFileHandOver },
       { provide: AlertController, useValue: alerts },
       { provide: ActionSheetController, useValue: sheets },
       { provide: AlertHelper, useValue: { showError } },
       { provide: Platform, useValue: { is: () => false } },
       { provide: PictureEncoder, useClass: FakePictureEncoder },
+      { provide: PicturePreparation, useClass: FakePicturePreparation },
     ],
   });
   TestBed.overrideComponent(PassportPage, { set: { template: '' } });
@@ -265,8 +268,6 @@ describe('PassportPage record', () => {
         manufacturer: MANUFACTURER,
         model: 'Orvia',
         insurance: false,
-        bikePictures: [],
-        receiptPictures: [],
       }),
     );
   });
@@ -329,7 +330,7 @@ describe('PassportPage record', () => {
     ]);
   });
 
-  it('moves a free-text colour of an older client at once and decodes stored references', async () => {
+  it('moves a free-text colour of an older client at once and decodes stored references on screen', async () => {
     await storeOnServer({
       colour: 'other',
       colourOther: 'mint',
@@ -344,10 +345,10 @@ describe('PassportPage record', () => {
       expect(await serverPassport()).toEqual({
         manufacturer: MANUFACTURER,
         colour: 'mint',
-        specialFeatures: 'Bell & basket',
+        // Fields the move does not touch keep the server's text.
+        specialFeatures: 'Bell &amp; basket',
         price: '5 &amp; 6',
         bikePictures: ['https://pictures.example/old.jpg'],
-        receiptPictures: [],
       }),
     );
     await idle(page);
@@ -378,7 +379,7 @@ describe('PassportPage record', () => {
     expect(page.passport()).toMatchObject({ frameNumber: 'FIRST-1', registrationCode: 'SECOND-2' });
   });
 
-  it('keeps a refused edit on screen and sends it with the next save', async () => {
+  it('shows what the server holds after a refused edit, and the next edit sends only itself', async () => {
     const page = await openPassport();
     const { id } = await serverDevice();
     await control.post('/failures', {
@@ -387,16 +388,15 @@ describe('PassportPage record', () => {
       count: 4,
       status: 500,
     });
-    await typeInto(page, 'frameNumber', 'KEPT-1');
+    await typeInto(page, 'frameNumber', 'REFUSED-1');
     await eventually(() => expect(showError).toHaveBeenCalledOnce());
     expect(page.loading()).toBe(false);
-    expect(page.passport()?.frameNumber).toBe('KEPT-1');
     expect(bed.lines).toContain('onCommandFailed');
+    await eventually(() => expect(page.passport()?.frameNumber).toBeUndefined());
 
     page.onToggle('used', change({ checked: true }));
-    await eventually(async () =>
-      expect(await serverPassport()).toMatchObject({ frameNumber: 'KEPT-1', used: true }),
-    );
+    await eventually(async () => expect(await serverPassport()).toMatchObject({ used: true }));
+    expect(await serverPassport()).not.toHaveProperty('frameNumber');
   });
 
   it('commits the inline features box 2500 ms after the last keystroke, an empty box as empty text', async () => {
@@ -425,6 +425,78 @@ describe('PassportPage record', () => {
   });
 });
 
+describe('PassportPage with edits made elsewhere', () => {
+  /** The live socket is up, so records written elsewhere reach the screen. */
+  const socketOpen = () =>
+    until(async () => (await control.get<{ open: number }>('/sockets')).open > 0);
+
+  it('reads the record from the server as it opens', async () => {
+    const page = await openPassport();
+    const { id } = await serverDevice();
+    await eventually(async () =>
+      expect(
+        (await bed.requests(`/api/devices/${id}`)).filter(
+          (r) => r.method === 'GET' && r.seq > openedAt,
+        ),
+      ).not.toHaveLength(0),
+    );
+    await idle(page);
+  });
+
+  it('shows a field another phone changed, and saving another field keeps it', async () => {
+    await storeOnServer({ frameNumber: 'F-1', model: 'Orvia' });
+    const page = await openPassport();
+    await socketOpen();
+    await storeOnServer({ frameNumber: 'F-2', model: 'Orvia' });
+    // The server sends the whole record on the socket when the tracker reports.
+    await control.post(`/trackers/${(await serverDevice()).id}/report`);
+    await eventually(() => expect(page.passport()?.frameNumber).toBe('F-2'));
+
+    await typeInto(page, 'registrationCode', 'KV-1');
+    await idle(page);
+    expect(await serverPassport()).toMatchObject({
+      frameNumber: 'F-2',
+      model: 'Orvia',
+      registrationCode: 'KV-1',
+    });
+  });
+
+  it('applies its field to the server passport even when the other change has not reached it', async () => {
+    const page = await openPassport();
+    const { id } = await serverDevice();
+    // Nothing comes on the socket any more: the screen cannot know of the other change.
+    await control.post('/sockets/drop', { email: 'demo@example.com' });
+    await control.post('/failures', { path: '/api/socket', count: 1000 });
+    await storeOnServer({ frameNumber: 'ELSEWHERE', insurance: true });
+    expect(page.passport()?.frameNumber).toBeUndefined();
+
+    page.onToggle('used', change({ checked: true }));
+    await idle(page);
+    const [write] = (await deviceWrites()).slice(-1);
+    expect(write.body).toMatchObject({
+      id,
+      attributes: { passport: { frameNumber: 'ELSEWHERE', insurance: true, used: true } },
+    });
+    expect(await serverPassport()).toMatchObject({ frameNumber: 'ELSEWHERE', used: true });
+  });
+
+  it('keeps the features being typed while another phone changes them, then saves the typed text', async () => {
+    const page = await openPassport();
+    await socketOpen();
+    page.onFeaturesInput(new CustomEvent('ionInput', { detail: { value: 'Typed here' } }));
+    await storeOnServer({ specialFeatures: 'Written elsewhere', frameNumber: 'F-3' });
+    await control.post(`/trackers/${(await serverDevice()).id}/report`);
+    await eventually(() => expect(page.passport()?.frameNumber).toBe('F-3'));
+    expect((page as unknown as { features(): string }).features()).toBe('Typed here');
+
+    await eventually(
+      async () => expect(await serverPassport()).toMatchObject({ specialFeatures: 'Typed here' }),
+      10_000,
+    );
+    expect(await serverPassport()).toMatchObject({ frameNumber: 'F-3' });
+  });
+});
+
 describe('PassportPage document', () => {
   it("writes the passport document into the phone's data folder and hands it to the share sheet", async () => {
     const page = await openPassport();
@@ -438,16 +510,17 @@ describe('PassportPage document', () => {
     expect(new TextDecoder().decode((await file.arrayBuffer()).slice(0, 5))).toBe('%PDF-');
   });
 
-  it("on the hosted page hands the document to the browser's download", async () => {
-    TestBed.overrideProvider(APP_CONFIG, { useValue: emulatorConfig(emulator.url, true) });
+  it('hands the document over as a PDF, which the hosted page downloads', async () => {
+    const handOver = new RecordingFileHandOver();
+    TestBed.overrideProvider(FileHandOver, { useValue: handOver });
     const page = await openPassport();
     await page.generatePdf();
-    const download = TestBed.inject(Download) as unknown as { saveBytes: ReturnType<typeof vi.fn> };
-    expect(download.saveBytes).toHaveBeenCalledExactlyOnceWith(
-      expect.stringMatching(/^bikepass-\d{8}-\d{4}\.pdf$/),
-      expect.any(Uint8Array),
-      'application/pdf',
-    );
+    expect(handOver.files).toEqual([
+      expect.objectContaining({
+        name: expect.stringMatching(/^bikepass-\d{8}-\d{4}\.pdf$/),
+        type: 'application/pdf',
+      }),
+    ]);
     expect(await control.get('/phone/shares')).toEqual([]);
   });
 });
@@ -596,10 +669,10 @@ describe('PassportPage file chooser', () => {
     TestBed.overrideProvider(Camera, { useValue: new UnsupportedCamera() });
   });
 
-  const chosen = (bytes: Uint8Array) => {
+  const chosen = (bytes: Uint8Array, name = 'receipt.png') => {
     const input = document.createElement('input');
     input.type = 'file';
-    const file = new File([bytes as BlobPart], 'receipt.png', { type: 'image/png' });
+    const file = new File([bytes as BlobPart], name, { type: 'image/png' });
     Object.defineProperty(input, 'files', { value: [file] });
     return { target: input } as unknown as Event;
   };
@@ -614,10 +687,43 @@ describe('PassportPage file chooser', () => {
     expect(await deviceWrites()).toHaveLength(0);
   });
 
-  it('uploads a chosen PNG unchanged as image/jpg and saves its address', async () => {
+  test.each([
+    ['an empty file', new Uint8Array(0), 'empty.jpg', 'PICTURE_NOT_AN_IMAGE', {}],
+    [
+      'a drawing',
+      new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      'bike.svg',
+      'PICTURE_NOT_AN_IMAGE',
+      {},
+    ],
+    [
+      'a text named .jpg',
+      new TextEncoder().encode('hello'),
+      'bike.jpg',
+      'PICTURE_NOT_AN_IMAGE',
+      {},
+    ],
+    [
+      'a file of more than 20 MB',
+      new Uint8Array(20_000_001).fill(0xff),
+      'bike.jpg',
+      'PICTURE_TOO_LARGE',
+      { max: 20 },
+    ],
+  ])('refuses %s before sending it and says why', async (_, bytes, name, key, params) => {
+    const page = await openPassport();
+    await page.addPictureDesktop('receipt', chosen(bytes, name));
+    expect(showError).toHaveBeenCalledExactlyOnceWith(key, params);
+    expect(page.tiles('receipt')).toEqual([]);
+    expect(page.pictureHandlingInProgress()).toBe(false);
+    expect(await control.get('/images/uploads')).toEqual([]);
+  });
+
+  it('uploads a chosen PNG as image/jpg and saves its address', async () => {
     const page = await openPassport();
     const png = await samplePng();
     await page.addPictureDesktop('receipt', chosen(png));
+    // The picture as the preparation gave it: jsdom decodes none, so here it goes as it is.
     const [upload] =
       await control.get<{ url: string; declaredType: string; format: string; bytes: number }[]>(
         '/images/uploads',
@@ -629,9 +735,8 @@ describe('PassportPage file chooser', () => {
   });
 });
 
-/** The emulated camera's sample picture, a PNG. */
+/** A PNG picture the emulator keeps. */
 async function samplePng(): Promise<Uint8Array> {
-  const taken = await control.post<{ path: string }>('/phone/camera/take');
-  const response = await fetch(`${emulator.url}/_emulator/phone/files/${taken.path}`);
+  const response = await fetch(`${emulator.url}/pictures/avatar.png`);
   return new Uint8Array(await response.arrayBuffer());
 }

@@ -28,12 +28,12 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, shareOutline } from 'ionicons/icons';
-import { Subject, debounceTime, firstValueFrom, map, switchMap } from 'rxjs';
-import { APP_CONFIG } from '../../config/app-config';
+import { Subject, debounceTime, map, switchMap } from 'rxjs';
+import { injectShowBackLabel } from '../../core/ui/back-label';
+import { texts } from '../../core/i18n/texts';
 import { AlertHelper } from '../../core/alerts/alert-helper';
 import { OutsideAddressGuard } from '../../core/address/outside-address';
 import { Log } from '../../core/log/log';
@@ -46,9 +46,8 @@ import {
   type PictureSource,
   type TakenPicture,
 } from '../../platform/camera';
-import { Download } from '../../platform/download';
+import { FileHandOver } from '../../platform/file-hand-over';
 import { Files } from '../../platform/files';
-import { ShareSheet } from '../../platform/share-sheet';
 import { PdfGenerator } from '../../services/pdf/pdf-generator';
 import { PdfHandOver } from '../../services/pdf/pdf-hand-over';
 import {
@@ -64,10 +63,14 @@ import {
   FIRST_YEAR,
   MANUFACTURER,
   MODELS,
+  addPicture,
+  applyPassportChange,
   loadPassport,
   pictureUrls,
-  picturesField,
+  removePicture,
+  setField,
   type Passport,
+  type PassportChange,
   type PictureKind,
 } from './passport-record';
 import {
@@ -77,8 +80,8 @@ import {
   storedTile,
   type PictureTile,
 } from './picture-tile';
+import { PicturePreparation, PictureRefused, sizeProblem } from './picture-preparation';
 import { PictureUpload } from './picture-upload';
-import { SaveQueue } from './save-queue';
 
 /** At most this many pictures of each kind. */
 export const MAX_PICTURES = 4;
@@ -88,12 +91,11 @@ export const FEATURES_COMMIT_MS = 2500;
 export type TextInputType = 'text' | 'number' | 'textarea';
 type PickerField = 'modelYear' | 'purchaseDate';
 
-/** The passport of one tracker as the screen edits it, and the queue of its saves. */
+/** The passport of one tracker as the screen shows it. */
 interface Session {
   tracker: Tracker;
   device: Device;
   record: Passport;
-  queue: SaveQueue;
 }
 
 /** A field that a text-entry dialog edits. */
@@ -144,18 +146,17 @@ export class PassportPage {
   private readonly handOver = inject(PdfHandOver);
   private readonly camera = inject(Camera);
   private readonly files = inject(Files);
-  private readonly shareSheet = inject(ShareSheet);
-  private readonly download = inject(Download);
+  private readonly fileHandOver = inject(FileHandOver);
   private readonly uploads = inject(PictureUpload);
+  private readonly preparation = inject(PicturePreparation);
   private readonly alerts = inject(AlertController);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly alertHelper = inject(AlertHelper);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(Log);
-  private readonly config = inject(APP_CONFIG);
   private readonly addresses = inject(OutsideAddressGuard);
 
-  protected readonly showBackLabel = !this.config.webPlatform && inject(Platform).is('ios');
+  protected readonly showBackLabel = injectShowBackLabel();
   protected readonly manufacturer = MANUFACTURER;
   protected readonly models = MODELS;
   protected readonly kinds: readonly PictureKind[] = ['bike', 'receipt'];
@@ -175,6 +176,8 @@ export class PassportPage {
   /** The record being edited; set again after each change so the view follows. */
   protected readonly passport = signal<Passport | undefined>(undefined, { equal: () => false });
   private session?: Session;
+  /** Edits on their way to the server. */
+  private writes = 0;
   private readonly saving = signal(false);
   private readonly generating = signal(false);
   protected readonly loading = computed(() => this.saving() || this.generating());
@@ -221,46 +224,32 @@ export class PassportPage {
 
   // Loading
 
+  /**
+   * Shows each record the Tracker holds: its passport is the server's with this screen's edits
+   * still on their way applied, so changes made elsewhere show at once. A field being typed or
+   * edited in a dialog keeps the user's text meanwhile.
+   */
   private loadDevice(tracker: Tracker, device: Device): void {
     if (this.session?.tracker !== tracker) {
-      this.session = this.newSession(tracker, device);
+      this.session = { tracker, device, record: {} };
       this.pendingFeatures.set(null);
       for (const kind of this.kinds) {
         this.localTiles[kind].set([]);
       }
-    } else if (this.session.queue.holdsEdits) {
-      // The screen's record is newer than anything the server has sent back: it stays, and the
-      // Tracker's record carries it, so the next save sends it whole.
-      this.session.device = device;
-      device.attributes.passport = this.session.record;
-      return;
+      // What the app holds may be older than the server's record.
+      tracker
+        .reload()
+        .subscribe({ error: (error: unknown) => this.log.error('get device', error) });
     }
     const session = this.session;
     session.device = device;
     const { passport, migrations } = loadPassport(device);
     session.record = passport;
     this.passport.set(passport);
-    for (let i = 0; i < migrations; i++) {
-      session.queue.save();
+    if (migrations > 0) {
+      // The moves are repeated on the server's record as the write shapes it.
+      this.edit(session, () => undefined);
     }
-  }
-
-  private newSession(tracker: Tracker, device: Device): Session {
-    const session: Session = {
-      tracker,
-      device,
-      record: {},
-      queue: new SaveQueue(
-        // The record as it is when this save leaves, not as it was when asked for.
-        () => tracker.setAttribute('passport', structuredClone(session.record)),
-        {
-          start: () => this.onCommandStart(),
-          success: () => this.onCommandSuccess(),
-          failed: (error) => this.onCommandFailed(error),
-        },
-      ),
-    };
-    return session;
   }
 
   private tilesOf(kind: PictureKind): PictureTile[] {
@@ -271,15 +260,44 @@ export class PassportPage {
 
   // Saving
 
-  /** Saves the record of the selected tracker. */
-  protected send(session = this.session): void {
-    if (!session) {
-      return;
-    }
+  /**
+   * Applies one edit to the shared record at once and saves it: the Tracker applies it to the
+   * server's current passport, so fields that others changed meanwhile survive.
+   */
+  private edit(session: Session, change: PassportChange): void {
+    this.writes++;
+    this.onCommandStart();
+    session.tracker
+      .changeAttribute('passport', (stored) => applyPassportChange(stored, change))
+      .subscribe({
+        error: (error: unknown) => {
+          this.writeEnded();
+          this.onCommandFailed(error);
+          // The failed edit is no longer applied: show what the server holds.
+          session.tracker
+            .reload()
+            .subscribe({ error: (failure: unknown) => this.log.error('get device', failure) });
+        },
+        complete: () => this.writeEnded(),
+      });
     if (session === this.session) {
-      this.passport.set(session.record);
+      this.showLatest(session);
     }
-    session.queue.save();
+  }
+
+  private writeEnded(): void {
+    this.writes--;
+    if (this.writes === 0) {
+      this.onCommandSuccess();
+    }
+  }
+
+  /** The shared record's passport, which an edit has just changed. */
+  private showLatest(session: Session): void {
+    const { passport } = loadPassport(session.tracker.lastDevice);
+    session.device = session.tracker.lastDevice;
+    session.record = passport;
+    this.passport.set(passport);
   }
 
   private onCommandStart(): void {
@@ -292,7 +310,7 @@ export class PassportPage {
 
   private onCommandFailed(error: unknown): void {
     this.log.error('onCommandFailed', error);
-    this.saving.set(false);
+    this.saving.set(this.writes > 0);
     void this.alertHelper.showError();
   }
 
@@ -309,7 +327,7 @@ export class PassportPage {
     if (!session) {
       return;
     }
-    const [title, cancel, save, invalid] = await this.texts([
+    const [title, cancel, save, invalid] = await texts(this.translate, [
       labelKey,
       'CANCEL',
       'SAVE',
@@ -349,30 +367,28 @@ export class PassportPage {
   /** Takes a dialog's text; false keeps the dialog open for a text that breaks the name rule. */
   private commitText(session: Session, field: TextField, text: string): boolean {
     if (text === '') {
-      Reflect.deleteProperty(session.record, field);
-      this.send(session);
+      this.edit(session, setField(field, undefined));
       return true;
     }
     if (!checkAlphanumeric(text)) {
       this.log.info('no valid name provided');
       return false;
     }
-    if (field === 'insuranceNumber') {
-      this.detectInsuranceNumber(text, session.record);
-    }
-    session.record[field] = text;
-    this.send(session);
+    const insurer = field === 'insuranceNumber' ? this.detectedInsurer(text) : undefined;
+    this.edit(session, (passport) => {
+      setField(field, text)(passport);
+      if (insurer !== undefined) {
+        passport.insuranceCompany = insurer;
+      }
+    });
     return true;
   }
 
-  /** Sets the insurer whose policy numbers look like this one; the last match wins. */
-  protected detectInsuranceNumber(policyNumber: string, record = this.session?.record): void {
-    const name = detectInsurer(policyNumber, this.insurers, (pattern, error) =>
+  /** The insurer whose policy numbers look like this one; the last match wins. */
+  private detectedInsurer(policyNumber: string): string | undefined {
+    return detectInsurer(policyNumber, this.insurers, (pattern, error) =>
       this.log.error('insurance pattern skipped', pattern, error),
     );
-    if (record && name !== undefined) {
-      record.insuranceCompany = name;
-    }
   }
 
   /** Takes the new value of a picker, toggle, choice or text box. */
@@ -381,12 +397,13 @@ export class PassportPage {
     if (!session || session.record[field] === value) {
       return;
     }
-    session.record[field] = value;
-    if (field === 'insurance' && value === false) {
-      delete session.record.insuranceCompany;
-      delete session.record.insuranceNumber;
-    }
-    this.send(session);
+    this.edit(session, (passport) => {
+      passport[field] = value;
+      if (field === 'insurance' && value === false) {
+        delete passport.insuranceCompany;
+        delete passport.insuranceNumber;
+      }
+    });
   }
 
   protected onToggle(field: 'used' | 'insurance', event: Event): void {
@@ -497,7 +514,7 @@ export class PassportPage {
   }
 
   private async showPdfError(): Promise<void> {
-    const [header, message, cancel] = await this.texts(['ERROR', 'PDF_ERROR', 'CANCEL']);
+    const [header, message, cancel] = await texts(this.translate, ['ERROR', 'PDF_ERROR', 'CANCEL']);
     const alert = await this.alerts.create({ header, message, buttons: [cancel] });
     await alert.present();
   }
@@ -509,7 +526,7 @@ export class PassportPage {
     if (!this.usesCamera || this.pictureHandlingInProgress()) {
       return;
     }
-    const [header, message, camera, gallery] = await this.texts([
+    const [header, message, camera, gallery] = await texts(this.translate, [
       'ADD_PICTURE',
       'SELECT_PICTURE',
       'CAMERA',
@@ -542,7 +559,6 @@ export class PassportPage {
       };
       this.localTiles[kind].update((tiles) => [...tiles, tile]);
       await this.uploadPicture(tile, kind, session);
-      this.send(session);
     } catch (error) {
       this.log.error('Error while adding new picture', error);
     } finally {
@@ -577,7 +593,8 @@ export class PassportPage {
     this.log.info('Upload image', tile);
     this.setTile(kind, tile, { status: STATUS_UPLOADING });
     try {
-      const url = await this.uploads.upload(await this.files.read(tile.path));
+      const bytes = await this.preparation.prepare(await this.files.read(tile.path));
+      const url = await this.uploads.upload(bytes);
       this.recordPicture(session, kind, url, tile);
     } catch (error) {
       this.log.error('Error uploadImage response', error);
@@ -591,23 +608,33 @@ export class PassportPage {
     const input = event.target as HTMLInputElement;
     const file = input.files?.[0];
     const session = this.session;
-    if (!file || !session || this.isFull(kind)) {
+    if (!file || !session || this.pictureHandlingInProgress() || this.isFull(kind)) {
       input.value = '';
       return;
     }
-    const bytes = new Uint8Array(await file.arrayBuffer());
+    const tooLarge = sizeProblem(file.size);
+    if (tooLarge) {
+      input.value = '';
+      this.log.error('Error while adding new picture', tooLarge);
+      void this.alertHelper.showError(tooLarge.messageKey, tooLarge.params);
+      return;
+    }
+    // Taken before the file is read, so a second pick meanwhile does nothing.
     this.pictureHandlingInProgress.set(true);
     const tile: PictureTile = { localUrl: '', path: '', status: STATUS_UPLOADING, url: '' };
     this.localTiles[kind].update((tiles) => [...tiles, tile]);
     try {
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      const prepared = await this.preparation.prepare(bytes);
       this.log.sent('post image');
-      const url = await this.uploads.upload(bytes);
+      const url = await this.uploads.upload(prepared);
       this.recordPicture(session, kind, url, tile);
-      this.send(session);
     } catch (error) {
       this.log.error('Error while adding new picture', error);
       this.dropTile(kind, tile);
-      void this.alertHelper.showError();
+      void (error instanceof PictureRefused
+        ? this.alertHelper.showError(error.messageKey, error.params)
+        : this.alertHelper.showError());
     } finally {
       // The same file may be chosen again.
       input.value = '';
@@ -615,18 +642,13 @@ export class PassportPage {
     }
   }
 
-  /** A finished upload: the tile leaves the screen's own list for the record's. */
+  /** A finished upload: the tile leaves the screen's own list for the record's, which is saved. */
   private recordPicture(session: Session, kind: PictureKind, url: string, tile: PictureTile): void {
-    const field = picturesField(kind);
-    const list: unknown = session.record[field];
-    session.record[field] = [...(Array.isArray(list) ? (list as string[]) : []), url];
     tile.status = STATUS_DONE;
     tile.localUrl = url;
     tile.url = url;
     this.dropTile(kind, tile);
-    if (session === this.session) {
-      this.passport.set(session.record);
-    }
+    this.edit(session, addPicture(kind, url));
   }
 
   protected async onPictureTapped(
@@ -638,7 +660,7 @@ export class PassportPage {
     if (!session || this.pictureHandlingInProgress() || tile.status === STATUS_UPLOADING) {
       return;
     }
-    const [retry, share, save, remove, cancel] = await this.texts([
+    const [retry, share, save, remove, cancel] = await texts(this.translate, [
       'RETRY_UPLOAD',
       'SHARE',
       'SAVE',
@@ -650,9 +672,8 @@ export class PassportPage {
         ? {
             text: retry,
             handler: () =>
-              void this.uploadPicture(tile, kind, session).then(
-                () => this.send(session),
-                (error: unknown) => this.log.error('Error while adding new picture', error),
+              void this.uploadPicture(tile, kind, session).catch((error: unknown) =>
+                this.log.error('Error while adding new picture', error),
               ),
           }
         : { text: `${share} / ${save}`, handler: () => void this.share(tile.url) };
@@ -676,17 +697,11 @@ export class PassportPage {
     tile: PictureTile,
     index: number,
   ): void {
-    if (tile.status === STATUS_DONE) {
-      const field = picturesField(kind);
-      const list = pictureUrls(session.record, kind);
-      if (list[index] === tile.url) {
-        list.splice(index, 1);
-        session.record[field] = list;
-      }
-    } else {
+    if (tile.status !== STATUS_DONE) {
       this.dropTile(kind, tile);
+    } else if (pictureUrls(session.record, kind)[index] === tile.url) {
+      this.edit(session, removePicture(kind, tile.url));
     }
-    this.send(session);
   }
 
   /** Shares or saves a stored picture. */
@@ -697,11 +712,7 @@ export class PassportPage {
       return;
     }
     try {
-      if (this.config.webPlatform) {
-        await this.download.saveAddress(url);
-      } else {
-        await this.shareSheet.share({ url });
-      }
+      await this.fileHandOver.handOverAddress(url);
       this.log.info('File successfully shared!');
     } catch (error) {
       this.log.error('Sharing failed', error);
@@ -726,10 +737,5 @@ export class PassportPage {
 
   private dropTile(kind: PictureKind, tile: PictureTile): void {
     this.localTiles[kind].update((tiles) => tiles.filter((t) => t !== tile));
-  }
-
-  private async texts(keys: string[]): Promise<string[]> {
-    const translated = (await firstValueFrom(this.translate.get(keys))) as Record<string, unknown>;
-    return keys.map((key) => String(translated[key] ?? key));
   }
 }

@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject, Subject, of, type Observable } from 'rxjs';
 import { developmentConfig } from '../../../environments/development-values';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { APP_CONFIG } from '../../config/app-config';
@@ -23,7 +23,13 @@ const PROFILE = {
   user_id: 'auth0|demo',
 } satisfies Profile;
 
-function setUp(options: { webPlatform?: boolean; unsubscribe?: () => Promise<void> } = {}) {
+function setUp(
+  options: {
+    webPlatform?: boolean;
+    unsubscribe?: () => Promise<void>;
+    consent?: Observable<boolean>;
+  } = {},
+) {
   const steps: string[] = [];
   const step = (name: string) => () => {
     steps.push(name);
@@ -64,7 +70,10 @@ function setUp(options: { webPlatform?: boolean; unsubscribe?: () => Promise<voi
       },
       {
         provide: AnalyticsService,
-        useValue: { getSendAnalytics: () => true, setSendAnalytics: vi.fn() },
+        useValue: {
+          getSendAnalyticsUpdate: () => options.consent ?? of(true),
+          setSendAnalytics: vi.fn(),
+        },
       },
     ],
   });
@@ -93,6 +102,16 @@ describe('ProfilePage', () => {
     const { page, steps } = setUp({ webPlatform });
     await page.logout();
     expect(steps).toEqual(expected);
+  });
+
+  it("shows the server's analytics choice, and nothing in its place until it is known", () => {
+    const consent = new Subject<boolean>();
+    const { page } = setUp({ consent });
+    const shown = () =>
+      (page as unknown as Record<string, () => boolean | undefined>)['sendAnalytics']();
+    expect(shown()).toBeUndefined();
+    consent.next(true);
+    expect(shown()).toBe(true);
   });
 
   it('stays signed in, silently, when push messages cannot be stopped', async () => {

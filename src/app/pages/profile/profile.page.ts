@@ -20,6 +20,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
+import { injectShowBackLabel } from '../../core/ui/back-label';
 import { OutsideAddressGuard } from '../../core/address/outside-address';
 import { AlertHelper } from '../../core/alerts/alert-helper';
 import { failureMessage } from '../../core/alerts/failure-message';
@@ -85,10 +86,11 @@ export class ProfilePage {
   protected readonly avatar = computed(() => this.addresses.safeUrl(this.profile()?.picture));
   protected readonly passwordChangeBusy = signal(false);
   protected readonly showSilentModeAlert = signal(true);
-  protected readonly sendAnalytics = signal(this.analytics.getSendAnalytics());
+  /** The server's choice; undefined (a spinner in place of the switch) until it is known. */
+  protected readonly sendAnalytics = toSignal(this.analytics.getSendAnalyticsUpdate());
   /** The phone app counts as Android unless it runs on iOS (the emulated phone too). */
   protected readonly isAndroid = !this.config.webPlatform && !this.isIos;
-  protected readonly showBackLabel = !this.config.webPlatform && this.isIos;
+  protected readonly showBackLabel = injectShowBackLabel();
 
   constructor() {
     this.store
@@ -147,7 +149,6 @@ export class ProfilePage {
   }
 
   protected onSendAnalyticsChange(event: CustomEvent<{ checked: boolean }>): void {
-    this.sendAnalytics.set(event.detail.checked);
     this.analytics.setSendAnalytics(event.detail.checked);
   }
 

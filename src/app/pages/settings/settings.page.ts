@@ -18,16 +18,18 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline, trashOutline } from 'ionicons/icons';
 import { firstValueFrom, map, switchMap, tap } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
+import { texts } from '../../core/i18n/texts';
+import { injectShowBackLabel } from '../../core/ui/back-label';
 import { AlertHelper } from '../../core/alerts/alert-helper';
 import { failureMessage } from '../../core/alerts/failure-message';
 import { presentRich } from '../../core/alerts/rich-message';
 import { Log } from '../../core/log/log';
+import { OneAtATime } from '../../core/ui/one-at-a-time';
 import { checkAlphanumeric } from '../../core/name-rule';
 import type { Device } from '../../services/traccar/records/device';
 import { TraccarService } from '../../services/traccar/traccar-service';
@@ -76,6 +78,7 @@ export class SettingsPage {
 
   private tracker: Tracker | undefined;
   private overlay: HTMLIonLoadingElement | undefined;
+  private readonly removal = new OneAtATime();
 
   /** The tracker's record; set again after every change made in place, so the rows redraw. */
   protected readonly device = signal<Device | undefined>(undefined, { equal: () => false });
@@ -88,7 +91,7 @@ export class SettingsPage {
     const device = this.device();
     return device !== undefined && isBikeByPassport(device);
   });
-  protected readonly showBackLabel = !this.config.webPlatform && inject(Platform).is('ios');
+  protected readonly showBackLabel = injectShowBackLabel();
 
   constructor() {
     addIcons({ informationCircleOutline, trashOutline });
@@ -130,22 +133,17 @@ export class SettingsPage {
       return;
     }
     const oldName = device.name;
-    const texts = await this.texts(['NAME_IT', 'CANCEL', 'SAVE']);
+    const [nameIt, cancel, save] = await texts(this.translate, ['NAME_IT', 'CANCEL', 'SAVE']);
     const alert = await this.alerts.create({
-      header: texts['NAME_IT'],
+      header: nameIt,
       // The header names the field too, so a screen reader announces what it is for.
       inputs: [
-        {
-          name: 'name',
-          type: 'text',
-          value: oldName,
-          attributes: { 'aria-label': texts['NAME_IT'] },
-        },
+        { name: 'name', type: 'text', value: oldName, attributes: { 'aria-label': nameIt } },
       ],
       buttons: [
-        { text: texts['CANCEL'], role: 'cancel', handler: () => this.log.info('Cancel clicked') },
+        { text: cancel, role: 'cancel', handler: () => this.log.info('Cancel clicked') },
         {
-          text: texts['SAVE'],
+          text: save,
           handler: (data: { name?: string }) => {
             const name = data.name ?? '';
             if (name === '' || !checkAlphanumeric(name)) {
@@ -223,19 +221,24 @@ export class SettingsPage {
     // The icon sits on a row of its own; the tap is for the dialog only.
     event.stopPropagation();
     event.preventDefault();
-    const texts = await this.texts(['EXPERIMENTAL_FEATURE', key, 'OK']);
+    const [header, message, ok] = await texts(this.translate, ['EXPERIMENTAL_FEATURE', key, 'OK']);
     const alert = await this.alerts.create({
-      header: texts['EXPERIMENTAL_FEATURE'],
-      message: texts[key],
+      header,
+      message,
       cssClass: 'app-settings-info',
-      buttons: [texts['OK']],
+      buttons: [ok],
     });
-    await presentRich(alert, texts[key]);
+    await presentRich(alert, message);
   }
 
   // Delete or give up
 
-  protected async delete(): Promise<void> {
+  /** Asks, then deletes or gives up the tracker shown at the tap; one question at a time. */
+  protected delete(): Promise<void> {
+    return this.removal.run(() => this.askAndRemove());
+  }
+
+  private async askAndRemove(): Promise<void> {
     this.log.info('delete called');
     const tracker = this.tracker;
     const device = this.device();
@@ -243,22 +246,22 @@ export class SettingsPage {
       return;
     }
     const question = deleteQuestion(this.isOwner(), device);
-    const texts = await this.texts([
+    const [header, questionText, cancel, ok, deleting, hint = ''] = await texts(this.translate, [
       question.header,
       question.message,
-      ...(question.hint ? [question.hint] : []),
       'CANCEL',
       'OK',
       'DELETING_TRACKER',
+      ...(question.hint ? [question.hint] : []),
     ]);
-    const message = texts[question.message] + (question.hint ? texts[question.hint] : '');
+    const message = questionText + hint;
     const alert = await this.alerts.create({
-      header: `${texts[question.header]}?`,
+      header: `${header}?`,
       message,
       cssClass: 'app-delete-question',
       buttons: [
-        { text: texts['CANCEL'], role: 'cancel' },
-        { text: texts['OK'], role: 'confirm' },
+        { text: cancel, role: 'cancel' },
+        { text: ok, role: 'confirm' },
       ],
     });
     await presentRich(alert, message);
@@ -266,7 +269,7 @@ export class SettingsPage {
     if (role !== 'confirm') {
       return;
     }
-    await this.remove(tracker, texts['DELETING_TRACKER']);
+    await this.remove(tracker, deleting);
   }
 
   /** Deletes (owner) or gives up (shared user) the tracker under a progress overlay. */
@@ -310,10 +313,5 @@ export class SettingsPage {
   private restored(tracker: Tracker): void {
     tracker.updateDevice(tracker.lastDevice);
     this.refresh(tracker);
-  }
-
-  private async texts(keys: string[]): Promise<Record<string, string>> {
-    const translated = (await firstValueFrom(this.translate.get(keys))) as Record<string, unknown>;
-    return Object.fromEntries(keys.map((key) => [key, String(translated[key] ?? key)]));
   }
 }

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -7,15 +8,17 @@ import type { EmulatorControl } from '../../../testing/emulator-control';
 import { FakeOverlays } from '../../../testing/fake-overlays';
 import { FakePictureEncoder } from '../../../testing/fake-picture-encoder';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
-import { until } from '../../../testing/real-time';
+import { eventually, until } from '../../../testing/real-time';
 import { RecordingAnalytics } from '../../../testing/recording-analytics';
 import { RecordingCrashReports } from '../../../testing/recording-crash-reports';
 import { TestNetworkStatus } from '../../../testing/test-network-status';
+import type { TestEmulator } from '../../../testing/test-emulator';
 import { useTraccarEmulator, type TraccarTestBed } from '../../../testing/traccar-test-bed';
 import { AlertHelper } from '../../core/alerts/alert-helper';
 import { Analytics } from '../../platform/analytics';
 import { CrashReports } from '../../platform/crash-reports';
-import { Download } from '../../platform/download';
+import { FileHandOver } from '../../platform/file-hand-over';
+import { PhoneFileHandOver } from '../../platform/native/phone-file-hand-over';
 import { EmulatedFiles } from '../../platform/emulated/emulated-files';
 import { EmulatedShareSheet } from '../../platform/emulated/emulated-share-sheet';
 import { Files } from '../../platform/files';
@@ -27,21 +30,25 @@ import { ShareSheet } from '../../platform/share-sheet';
 import { HttpGeocoder } from '../../platform/web/http-geocoder';
 import { HttpRemoteConfig } from '../../platform/web/http-remote-config';
 import { PictureEncoder } from '../../services/pdf/picture-encoder';
+import { RemoteConfigService } from '../../services/remote-config/remote-config-service';
+import { TrackerService } from '../../services/tracker/tracker-service';
 import type { TheftReportState } from './theft-report-state';
 import { TheftReportPage } from './theftreport.page';
 
 let control: EmulatorControl;
 let bed: TraccarTestBed;
+let emulator: TestEmulator;
 let alerts: FakeOverlays;
 let showError: ReturnType<typeof vi.fn>;
 
-useTraccarEmulator((env) => ({ control, bed } = env));
+useTraccarEmulator((env) => ({ control, bed, emulator } = env));
 
 interface PageView {
   state(): TheftReportState;
   loading(): boolean;
   searching(): number;
   setDateTime(picked: { field: 'theftDate' | 'theftTime'; value: string }): void;
+  exportPdf(): Promise<void>;
   onChange(label: string, field: 'street'): Promise<void>;
 }
 
@@ -59,7 +66,7 @@ beforeEach(() => {
       { provide: Geocoder, useClass: HttpGeocoder },
       { provide: Files, useClass: EmulatedFiles },
       { provide: ShareSheet, useClass: EmulatedShareSheet },
-      { provide: Download, useValue: { saveBytes: vi.fn(), saveAddress: vi.fn() } },
+      { provide: FileHandOver, useClass: PhoneFileHandOver },
       { provide: AlertController, useValue: alerts },
       { provide: AlertHelper, useValue: { showError } },
       { provide: Platform, useValue: { is: () => false } },
@@ -139,5 +146,51 @@ describe('TheftReportPage', () => {
       lat: expect.any(Number),
       lon: expect.any(Number),
     });
+  });
+});
+
+describe('TheftReportPage hand-over to the insurer', () => {
+  /** Gives the City bike a passport with an insurer of the remote configuration. */
+  async function insureCityBike(): Promise<void> {
+    const device = await control.device('City bike');
+    const profile = await control.profile('demo@example.com');
+    const passport = {
+      insurance: true,
+      insuranceCompany: 'Second Wheel Insurance',
+      insuranceNumber: 'SW12345678',
+    };
+    const response = await fetch(`${emulator.url}/api/devices/${device.id}`, {
+      method: 'PUT',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Basic ${btoa(`${profile.email}:${profile.traccarPassword}`)}`,
+      },
+      body: JSON.stringify({ ...device, attributes: { ...device.attributes, passport } }),
+    });
+    expect(response.status).toBe(200);
+  }
+
+  it('asks once on a double tap and sends the tracker of the tap, whatever is selected later', async () => {
+    await insureCityBike();
+    const page = await openReport();
+    const registry = TestBed.inject(TrackerService);
+    await until(() => page.state().theftPosition !== undefined && page.searching() === 0);
+    await firstValueFrom(TestBed.inject(RemoteConfigService).getInsuranceConfigurations());
+
+    await Promise.all([page.exportPdf(), page.exportPdf()]);
+    const questions = alerts.made.filter((a) => a.buttonTexts.includes('SHARE'));
+    expect(questions).toHaveLength(1);
+
+    const motorbike = [...registry.trackers.values()].find(
+      (t) => t.lastDevice.name === 'Motorbike',
+    );
+    registry.select(motorbike?.id ?? 0);
+    await questions[0].press('SHARE');
+    const city = await control.device('City bike');
+    await eventually(async () =>
+      expect(
+        (await control.get<{ transfers: { uniqueId: string }[] }>('/admin/requests')).transfers,
+      ).toEqual([expect.objectContaining({ uniqueId: city.uniqueId })]),
+    );
   });
 });

@@ -16,12 +16,13 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { newspaperOutline } from 'ionicons/icons';
 import { firstValueFrom, map, switchMap } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
+import { injectShowBackLabel } from '../../core/ui/back-label';
+import { texts } from '../../core/i18n/texts';
 import { AlertHelper } from '../../core/alerts/alert-helper';
 import { presentRich } from '../../core/alerts/rich-message';
 import { Log } from '../../core/log/log';
@@ -32,6 +33,7 @@ import { AdminService } from '../../services/admin/admin-service';
 import { GeocodingService } from '../../services/geocoding/geocoding-service';
 import { PdfGenerator, type PdfDocument } from '../../services/pdf/pdf-generator';
 import { PdfHandOver } from '../../services/pdf/pdf-hand-over';
+import type { TheftData } from '../../services/pdf/theft-data';
 import {
   RemoteConfigService,
   type InsuranceConfiguration,
@@ -52,6 +54,13 @@ export const MANDATORY_FIELDS: readonly string[] = [];
 
 export type AddressField = 'street' | 'streetNumber' | 'postalCode' | 'locality' | 'country';
 type PickerField = 'theftDate' | 'theftTime';
+
+/** What a report is about, taken at the tap: later selections do not change it. */
+interface ReportTarget {
+  tracker: Tracker;
+  device: Device;
+  theft: TheftData;
+}
 
 /**
  * The theft report of the selected tracker: when the bike went, where it was last seen before
@@ -99,7 +108,7 @@ export class TheftReportPage {
   private readonly log = inject(Log);
   private readonly config = inject(APP_CONFIG);
 
-  protected readonly showBackLabel = !this.config.webPlatform && inject(Platform).is('ios');
+  protected readonly showBackLabel = injectShowBackLabel();
   private readonly thisYear = new Date().getFullYear();
   protected readonly dateMin = `${FIRST_YEAR}-01-01`;
   protected readonly dateMax = `${this.thisYear}-12-31`;
@@ -122,6 +131,8 @@ export class TheftReportPage {
   protected readonly picker = computed(() => this.pickerRequest(this.openPicker()));
   private tracker?: Tracker;
   private device?: Device;
+  /** A report is being made or waits for the insurer question. */
+  private reporting = false;
   private insurers: InsuranceConfiguration[] = [];
 
   protected readonly theftMap = computed(() => this.mapOf(this.state().theftPosition));
@@ -293,7 +304,7 @@ export class TheftReportPage {
   // The typed address
 
   protected async onChange(label: string, field: AddressField): Promise<void> {
-    const [title, cancel, save] = await this.texts([label, 'CANCEL', 'SAVE']);
+    const [title, cancel, save] = await texts(this.translate, [label, 'CANCEL', 'SAVE']);
     const alert = await this.alerts.create({
       header: title,
       inputs: [
@@ -336,8 +347,20 @@ export class TheftReportPage {
 
   // The report
 
+  /**
+   * Makes the report of the tracker shown at the tap and shares it, or hands it to the
+   * passport's insurer. A tap while a report is under way does nothing.
+   */
   protected async exportPdf(): Promise<void> {
-    const passport = (this.device?.attributes.passport ?? {}) as Record<string, unknown>;
+    const tracker = this.tracker;
+    const device = this.device;
+    const theft = theftDataFrom(this.state());
+    if (this.reporting || !tracker || !device || !theft) {
+      return;
+    }
+    this.reporting = true;
+    const target: ReportTarget = { tracker, device, theft };
+    const passport = (device.attributes.passport ?? {}) as Record<string, unknown>;
     const insurer = detectInsuranceConfig(
       passport['insuranceNumber'],
       passport['insuranceCompany'],
@@ -345,11 +368,12 @@ export class TheftReportPage {
       (pattern, error) => this.log.error('insurance pattern skipped', pattern, error),
     );
     if (!insurer) {
-      await this.produce((document) => this.sharePdf(document));
+      await this.finish(this.produce(target, (document) => this.sharePdf(target, document)));
       return;
     }
     const params = { insuranceName: String(passport['insuranceCompany'] ?? '') };
-    const [header, message, cancel, share] = await this.texts(
+    const [header, message, cancel, share] = await texts(
+      this.translate,
       ['INSURANCE_SHARING_HEADING', 'INSURANCE_SHARING_MESSAGE', 'CANCEL', 'SHARE'],
       params,
     );
@@ -357,35 +381,59 @@ export class TheftReportPage {
       header,
       message,
       buttons: [
-        { text: cancel, role: 'cancel', handler: () => this.loading.set(false) },
-        { text: 'PDF', handler: () => void this.produce((document) => this.sharePdf(document)) },
+        { text: cancel, role: 'cancel' },
+        {
+          text: 'PDF',
+          handler: () =>
+            void this.finish(this.produce(target, (document) => this.sharePdf(target, document))),
+        },
         {
           text: share,
           handler: () =>
-            void this.produce(async (document) =>
-              this.transferToInsurance(insurer, await document.getBase64()),
+            void this.finish(
+              this.produce(target, async (document) =>
+                this.transferToInsurance(target, insurer, await document.getBase64()),
+              ),
             ),
         },
       ],
     });
+    // Closed without a choice (cancel, backdrop, back key): the report is over.
+    void alert.onDidDismiss().then(({ role }) => {
+      if (role === 'cancel' || role === 'backdrop') {
+        this.loading.set(false);
+        this.reporting = false;
+      }
+    });
     await presentRich(alert, message);
   }
 
-  /** Makes the document and hands it on; a failure shows the document alert. */
-  private async produce(next: (document: PdfDocument) => Promise<void>): Promise<void> {
-    const device = this.device;
-    const theft = theftDataFrom(this.state());
-    if (!device || !theft) {
-      return;
+  /** Ends the report under way once `work` has. */
+  private async finish(work: Promise<void>): Promise<void> {
+    try {
+      await work;
+    } finally {
+      this.reporting = false;
     }
+  }
+
+  /** Makes the document and hands it on; a failure shows the document alert. */
+  private async produce(
+    target: ReportTarget,
+    next: (document: PdfDocument) => Promise<void>,
+  ): Promise<void> {
     this.loading.set(true);
     let document: PdfDocument;
     try {
-      document = await this.pdf.generatePdf(device, theft);
+      document = await this.pdf.generatePdf(target.device, target.theft);
     } catch (error) {
       this.log.error('Generating PDF failed', error);
       this.loading.set(false);
-      const [title, message, cancel] = await this.texts(['ERROR', 'PDF_ERROR', 'CANCEL']);
+      const [title, message, cancel] = await texts(this.translate, [
+        'ERROR',
+        'PDF_ERROR',
+        'CANCEL',
+      ]);
       const alert = await this.alerts.create({ header: title, message, buttons: [cancel] });
       await alert.present();
       return;
@@ -393,28 +441,20 @@ export class TheftReportPage {
     await next(document);
   }
 
-  private async sharePdf(document: PdfDocument): Promise<void> {
+  private async sharePdf(target: ReportTarget, document: PdfDocument): Promise<void> {
     const name = documentFileName('theftreport', new Date());
     await this.handOver.handOver(name, document.getBytes(), 'THEFTREPORT');
-    this.setStolenAttribute();
+    target.tracker.setAttribute('stolen', true).subscribe({
+      error: (error: unknown) => this.onCommandFailed(error),
+    });
     this.loading.set(false);
   }
 
-  private setStolenAttribute(): void {
-    this.tracker?.setAttribute('stolen', true).subscribe({
-      error: (error: unknown) => this.onCommandFailed(error),
-    });
-  }
-
   private async transferToInsurance(
+    { tracker, device }: ReportTarget,
     insurer: InsuranceConfiguration,
     base64: string,
   ): Promise<void> {
-    const device = this.device;
-    const tracker = this.tracker;
-    if (!device || !tracker) {
-      return;
-    }
     const params = {
       insuranceName: String(device.attributes.passport?.['insuranceCompany'] ?? ''),
       emailSupport: this.config.emailSupport,
@@ -424,7 +464,8 @@ export class TheftReportPage {
     } catch (error) {
       this.log.error('insuranceTransfer', error);
       this.loading.set(false);
-      const [header, message, ok] = await this.texts(
+      const [header, message, ok] = await texts(
+        this.translate,
         ['INSURANCE_SHARING_HEADING', 'INSURANCE_SHARING_ERROR_MESSAGE', 'OK'],
         params,
       );
@@ -433,7 +474,8 @@ export class TheftReportPage {
       return;
     }
     this.loading.set(false);
-    const [header, message, ok] = await this.texts(
+    const [header, message, ok] = await texts(
+      this.translate,
       ['INSURANCE_SHARING_HEADING', 'INSURANCE_SHARING_SUCCESS_MESSAGE', 'OK'],
       params,
     );
@@ -452,14 +494,5 @@ export class TheftReportPage {
 
   private mapOf(position: { lat: number; lon: number } | undefined): string | undefined {
     return position ? this.pdf.getStaticMapUrl(position.lat, position.lon) : undefined;
-  }
-
-  private async texts(keys: string[], params?: Record<string, unknown>): Promise<string[]> {
-    const translated = (await firstValueFrom(this.translate.get(keys, params))) as Record<
-      string,
-      unknown
-    >;
-    // Texts with the catalogue's markup are shown through presentRich.
-    return keys.map((key) => String(translated[key] ?? key));
   }
 }

@@ -17,12 +17,12 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { downloadOutline, expandOutline, shareSocialOutline } from 'ionicons/icons';
 import { Subscription, map, switchMap } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
+import { injectShowBackLabel } from '../../core/ui/back-label';
 import { Log } from '../../core/log/log';
 import {
   cardPictureAddress,
@@ -85,7 +85,7 @@ export class TripsPage implements ViewWillEnter, ViewWillLeave {
   protected readonly shareIcon = this.config.webPlatform
     ? 'download-outline'
     : 'share-social-outline';
-  protected readonly showBackLabel = inject(Platform).is('ios') && !this.config.webPlatform;
+  protected readonly showBackLabel = injectShowBackLabel();
   protected readonly days = this.list.days;
   protected readonly loading = this.list.loading;
   protected readonly showEmpty = this.list.showEmpty;
@@ -95,6 +95,8 @@ export class TripsPage implements ViewWillEnter, ViewWillLeave {
   protected readonly mapType = signal<PictureMapType>('roadmap');
   /** Each card's rendered width, once measured. */
   protected readonly widths = signal(new Map<TripDay, number>());
+  /** Picture addresses the image service did not answer with a picture. */
+  protected readonly failedPictures = signal<ReadonlySet<string>>(new Set());
 
   private visit = new Subscription();
 
@@ -169,6 +171,11 @@ export class TripsPage implements ViewWillEnter, ViewWillLeave {
       return undefined;
     }
     return cardPictureAddress(this.config, this.mapType(), width, day);
+  }
+
+  protected pictureFailed(address: string): void {
+    this.log.error('trip picture not loaded', address.length);
+    this.failedPictures.update((failed) => new Set(failed).add(address));
   }
 
   protected distance(day: TripDay): number {

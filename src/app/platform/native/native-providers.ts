@@ -25,10 +25,10 @@ import { NativeIdentityClient } from './native-identity-client';
 import { NativeMapView } from './native-map-view';
 import { NativeSettingsOpener } from './native-settings-opener';
 import { Camera } from '../camera';
-import { Download } from '../download';
+import { FileHandOver } from '../file-hand-over';
 import { Files } from '../files';
 import { ShareSheet } from '../share-sheet';
-import { UnsupportedDownload } from '../web/unsupported-download';
+import { PhoneFileHandOver } from './phone-file-hand-over';
 import { CapacitorCamera } from './capacitor-camera';
 import { CapacitorFiles } from './capacitor-files';
 import { CapacitorShareSheet } from './capacitor-share-sheet';
@@ -54,7 +54,7 @@ export const PLATFORM_BINDINGS: PlatformBindings = {
     { provide: Camera, useClass: CapacitorCamera },
     { provide: Files, useClass: CapacitorFiles },
     { provide: ShareSheet, useClass: CapacitorShareSheet },
-    { provide: Download, useClass: UnsupportedDownload },
+    { provide: FileHandOver, useClass: PhoneFileHandOver },
     { provide: BarcodeScanner, useClass: MlKitBarcodeScanner },
   ],
 };

@@ -3,6 +3,15 @@ import type * as MapLibre from 'maplibre-gl';
 import { boundsOf, paddingWithin } from './camera-bounds';
 import { MapLibreLiveMap } from './maplibre-live-map';
 
+/** A live map on a stand-in for the library's map, without the phone's position. */
+function liveOn(map: object): MapLibreLiveMap {
+  return new MapLibreLiveMap(maplibre, map as MapLibre.Map, {
+    styleUrl: () => '',
+    locate: () => Promise.reject(new Error('none')),
+    watchLocation: () => () => undefined,
+  });
+}
+
 /** Just the parts of a map that the camera needs, with the library's own events. */
 function stubMap(width = 390, height = 600) {
   const fitBounds = vi.fn();
@@ -12,11 +21,7 @@ function stubMap(width = 390, height = 600) {
     getBearing: () => 0,
     remove: vi.fn(),
   });
-  const live = new MapLibreLiveMap(maplibre, map as unknown as MapLibre.Map, {
-    styleUrl: () => '',
-    locate: () => Promise.reject(new Error('none')),
-    watchLocation: () => () => undefined,
-  });
+  const live = liveOn(map);
   return { live, map, fitBounds };
 }
 
@@ -99,4 +104,40 @@ describe('camera fits', () => {
     map.fire('moveend');
     expect(ends.mock.calls).toEqual([[undefined], [undefined], ['complete']]);
   });
+});
+
+describe('camera follow', () => {
+  /** A map at 50° N 8° E whose screen points are the coordinates times a million. */
+  function stillMap(moving = false) {
+    const easeTo = vi.fn();
+    const map = Object.assign(new (class extends maplibre.Evented {})(), {
+      easeTo,
+      isMoving: () => moving,
+      getZoom: () => 16,
+      getCenter: () => ({ lng: 8, lat: 50 }),
+      project: (at: { lng: number; lat: number } | [number, number]) => {
+        const [lng, lat] = Array.isArray(at) ? at : [at.lng, at.lat];
+        return { x: lng * 1e6, y: lat * 1e6 };
+      },
+      getBearing: () => 0,
+      remove: vi.fn(),
+    });
+    const live = liveOn(map);
+    return { live, easeTo };
+  }
+
+  it.each([
+    ['the place it shows already', { lat: 50, lng: 8 }, undefined, false, 0],
+    ['a place a fraction of a point away', { lat: 50, lng: 8.0000001 }, undefined, false, 0],
+    ['another place', { lat: 50.001, lng: 8 }, undefined, false, 1],
+    ['the same place at another zoom', { lat: 50, lng: 8 }, 15, false, 1],
+    ['the same place while it is moving elsewhere', { lat: 50, lng: 8 }, undefined, true, 1],
+  ])(
+    'moving to %s: as many camera eases as it shows something new',
+    (_, target, zoom, moving, eases) => {
+      const { live, easeTo } = stillMap(moving);
+      live.animateCamera({ target, zoom, durationMs: 500 });
+      expect(easeTo).toHaveBeenCalledTimes(eases);
+    },
+  );
 });

@@ -15,6 +15,7 @@ import { boundsOf, paddingWithin } from './camera-bounds';
 
 export { boundsOf, paddingWithin };
 import { MapLibreInfoWindow } from './maplibre-info-window';
+import { FrameBatch } from './frame-batch';
 import { MapLibreMarker } from './maplibre-marker';
 import { MapLibrePolyline } from './maplibre-polyline';
 
@@ -25,8 +26,12 @@ export interface LiveMapHooks {
   watchLocation(onPosition: (at: LatLng) => void): () => void;
 }
 
+/** A camera move shorter than this, in screen points, would draw frames that show nothing new. */
+const CAMERA_STILL_PX = 0.5;
+
 /** One MapLibre map with the things the app puts on it. */
 export class MapLibreLiveMap implements LiveMap {
+  private readonly frames = new FrameBatch();
   readonly infoWindow: MapLibreInfoWindow;
   readonly cameraMoves = new Subject<{ bearing: number }>();
   readonly cameraMoveEnds = new Subject<void>();
@@ -52,7 +57,7 @@ export class MapLibreLiveMap implements LiveMap {
   }
 
   addMarker(options: MarkerOptions): MapMarker {
-    const marker = new MapLibreMarker(this.maplibre, this.map, options);
+    const marker = new MapLibreMarker(this.maplibre, this.map, this.frames, options);
     this.markers.add(marker);
     const remove = marker.remove.bind(marker);
     marker.remove = () => {
@@ -77,6 +82,9 @@ export class MapLibreLiveMap implements LiveMap {
   }
 
   animateCamera(move: CameraMove): void {
+    if (this.isCameraAt(move)) {
+      return;
+    }
     this.map.easeTo({
       center: [move.target.lng, move.target.lat],
       zoom: move.zoom,
@@ -128,6 +136,7 @@ export class MapLibreLiveMap implements LiveMap {
   }
 
   destroy(): void {
+    this.frames.clear();
     this.map.off('rotate', this.onRotate);
     this.map.off('moveend', this.onMoveEnd);
     this.infoWindow.destroy();
@@ -146,6 +155,16 @@ export class MapLibreLiveMap implements LiveMap {
   private readonly onRotate = (): void => {
     this.cameraMoves.next({ bearing: this.map.getBearing() });
   };
+
+  /** The camera stands still on the target already: a move there would only redraw the same. */
+  private isCameraAt(move: CameraMove): boolean {
+    if (this.map.isMoving() || (move.zoom !== undefined && move.zoom !== this.map.getZoom())) {
+      return false;
+    }
+    const here = this.map.project(this.map.getCenter());
+    const there = this.map.project([move.target.lng, move.target.lat]);
+    return Math.hypot(here.x - there.x, here.y - there.y) < CAMERA_STILL_PX;
+  }
 
   private readonly onMoveEnd = (): void => {
     this.cameraMoveEnds.next();

@@ -1,6 +1,6 @@
 import type { Feature, LineString } from 'geojson';
 import type * as MapLibre from 'maplibre-gl';
-import { densify } from '../../map/great-circle';
+import { densify } from '../../core/geo/great-circle';
 import type { LatLng, MapPolyline, PolylineOptions } from '../map-view';
 
 let nextId = 0;

@@ -97,6 +97,21 @@ describe('AnalyticsService consent', () => {
     expect(puts[0].body).toMatchObject({ attributes: { sendAnalytics: true } });
   });
 
+  it('tells the choice only once the User record has it, then each change', async () => {
+    const analytics = TestBed.inject(AnalyticsService);
+    const told: boolean[] = [];
+    analytics.getSendAnalyticsUpdate().subscribe((value) => told.push(value));
+    expect(told).toEqual([]);
+
+    const { traccar, user } = await bed.signIn();
+    await eventually(() => expect(told).toEqual([user.attributes.sendAnalytics ?? true]));
+    analytics.setSendAnalytics(false);
+    expect(told.at(-1)).toBe(false);
+    // A screen opened later gets the current choice at once.
+    expect(await firstValueFrom(analytics.getSendAnalyticsUpdate())).toBe(false);
+    await firstValueFrom(traccar.getUser());
+  });
+
   it('takes a user without the attribute as consenting, without writing it back', async () => {
     const { analytics, user } = await signedInWithConsent(undefined);
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { filter } from 'rxjs';
+import { ReplaySubject, filter, type Observable } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
 import { Log } from '../../core/log/log';
 import { Analytics } from '../../platform/analytics';
@@ -32,6 +32,8 @@ export class AnalyticsService {
   private readonly profiles = inject(ProfileSource);
 
   private sendAnalytics = false;
+  /** The user's choice once the User record has told it, then every change. */
+  private readonly choice = new ReplaySubject<boolean>(1);
   private version: string | undefined;
   private crashReportingStarted = false;
 
@@ -43,12 +45,20 @@ export class AnalyticsService {
       if (user.attributes.sendAnalytics) {
         this.startCrashReporting();
         this.setSendAnalytics(true);
+      } else {
+        this.choice.next(false);
       }
     });
   }
 
+  /** The choice as known now: false until the User record has told it. */
   getSendAnalytics(): boolean {
     return this.sendAnalytics;
+  }
+
+  /** The user's choice once the User record is known, then each change; nothing before. */
+  getSendAnalyticsUpdate(): Observable<boolean> {
+    return this.choice.asObservable();
   }
 
   /** Gives or withdraws consent; the User record is updated when it says otherwise. */
@@ -68,6 +78,7 @@ export class AnalyticsService {
       }
     });
     this.sendAnalytics = flag;
+    this.choice.next(flag);
     if (this.config.production) {
       this.analytics.setCollectionEnabled(flag).catch(() => undefined);
     }

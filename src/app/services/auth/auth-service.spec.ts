@@ -12,6 +12,7 @@ import { APP_CONFIG } from '../../config/app-config';
 import { CredentialStore } from '../../platform/credential-store';
 import { IdentityClient } from '../../platform/identity-client';
 import type { Profile } from '../profile';
+import { ServerSession } from '../server-session';
 import { AuthService } from './auth-service';
 import { SignInError } from './sign-in-error';
 
@@ -317,6 +318,23 @@ describe('AuthService sign-out', () => {
     expect(back.headers.get('location')).toBe(config.appUrl);
   });
 
+  it('ends the server session before the Profile goes', async () => {
+    const { auth, credentials, page } = setUp();
+    await firstValueFrom(auth.checkLogin());
+    const order: string[] = [];
+    auth.getProfile().subscribe((p) => p === null && order.push('empty Profile'));
+    TestBed.inject(ServerSession).bind(() => {
+      order.push('server session');
+      return Promise.resolve();
+    });
+
+    await auth.logout();
+
+    expect(order).toEqual(['server session', 'empty Profile']);
+    expect([...credentials.values.keys()]).toEqual([]);
+    expect(page.signedOut).toHaveLength(1);
+  });
+
   it('also removes a sign-in that was left unanswered (the browser closed on the phone)', async () => {
     const { auth, credentials, page } = setUp();
     vi.spyOn(page, 'authorize').mockRejectedValue(new Error('user canceled'));
@@ -419,6 +437,20 @@ describe('AuthService password change', () => {
       expect([...credentials.values.keys()].sort()).toEqual(['expires_at', 'profile']);
       const stored = JSON.parse(credentials.values.get('profile') ?? '') as Profile;
       expect(stored.email).toBe('other@example.com');
+    });
+
+    it('keeps a current sign-in of another account and refuses the hand-over', async () => {
+      await control.post('/reset', {});
+      await setDemoTokens(['old-token']);
+      const { auth, credentials } = setUp({ web: true });
+      const before = storedProfile({ isEmbedded: true, embeddedPushToken: 'old-token' });
+      credentials.values.set('profile', before);
+      credentials.values.set('expires_at', String(Date.now() + 60_000));
+
+      expect(await auth.setEmbeddedSession('other@example.com', 'pw', 'new-token')).toBe(false);
+
+      expect(credentials.values.get('profile')).toBe(before);
+      expect((await demoUser()).attributes['fcmTokens']).toEqual(['old-token']);
     });
 
     it('leaves the same account alone', async () => {

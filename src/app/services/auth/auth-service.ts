@@ -17,6 +17,7 @@ import { Log } from '../../core/log/log';
 import { IdentityClient } from '../../platform/identity-client';
 import type { Profile } from '../profile';
 import type { ProfileSource } from '../profile-source';
+import { ServerSession } from '../server-session';
 import { passwordChangeAddress, signOutAddress } from './identity-endpoints';
 import type { OidcFlow, SignInTokens } from './oidc-flow';
 import { PreviousAccount } from './previous-account';
@@ -42,6 +43,7 @@ export class AuthService implements ProfileSource {
   private readonly identity = inject(IdentityClient);
   private readonly injector = inject(Injector);
   private readonly session = inject(SessionStore);
+  private readonly serverSession = inject(ServerSession);
   private readonly previousAccount = inject(PreviousAccount);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(Log);
@@ -74,13 +76,19 @@ export class AuthService implements ProfileSource {
 
   /**
    * Stores the session an embedding page handed over; the next `checkLogin` publishes it. A
-   * different account signed in before is signed out first: its stored sign-in goes, and the
-   * push token its embedding page handed over leaves its record.
+   * current sign-in of another account is kept and the hand-over refused: a link must never
+   * swap the account under a signed-in user. A stale one of another account is signed out
+   * first: its stored sign-in goes, and the push token its embedding page handed over leaves
+   * its record. Answers whether the session was stored.
    */
-  async setEmbeddedSession(email: string, password: string, pushToken?: string): Promise<void> {
+  async setEmbeddedSession(email: string, password: string, pushToken?: string): Promise<boolean> {
     const previous = await this.session.profile();
     if (previous !== null && previous.email !== email) {
-      this.log.step('replace signed-in account');
+      if (isUsableProfile(previous) && (await this.isAuthenticated())) {
+        this.log.step('embedded session refused', 'another account is signed in');
+        return false;
+      }
+      this.log.step('replace signed-out account');
       await this.previousAccount.release(previous);
       await this.session.clear();
     }
@@ -93,6 +101,7 @@ export class AuthService implements ProfileSource {
     };
     await this.session.setProfile(profile);
     await this.session.setExpiresAt(Date.now() + EMBEDDED_SESSION_MS);
+    return true;
   }
 
   /** A link that opened the app, handed to the sign-in under way. */
@@ -100,9 +109,13 @@ export class AuthService implements ProfileSource {
     return this.identity.handleRedirect(link);
   }
 
-  /** Publishes the empty Profile, forgets the session, then opens the identity service's sign-out. */
+  /**
+   * Ends the tracking server's session, publishes the empty Profile, forgets the session, then
+   * opens the identity service's sign-out. The server's part never keeps the user signed in.
+   */
   async logout(options: LogoutOptions = {}): Promise<void> {
     this.log.step('logout');
+    await this.serverSession.end();
     this.profileSubject.next(null);
     this.auth0AccessToken = '';
     this.subject = undefined;

@@ -231,6 +231,20 @@ describe('DateUtil on Friday 18 December 2026', () => {
   });
 });
 
+describe('DateUtil on Wednesday 16 December 2026', () => {
+  // From a Friday the coming Saturday is tomorrow; from a Wednesday it is a weekday of next week.
+  test.each([
+    ['hr', '2026-12-19', 'U subotu', 'U subotu u 8:30'],
+    ['pl', '2026-12-19', 'W sobotę', 'W sobotę o 08:30'],
+    ['hr', '2026-12-12', 'Prošle subote', 'Prošle subote u 8:30'],
+    ['pl', '2026-12-12', 'W zeszłą sobotę', 'W zeszłą sobotę o 08:30'],
+  ] as const)('%s: %s reads %s, with a time %s', (language, day, midnight, withTime) => {
+    const label = labelsOn('2026-12-16 10:15', language);
+    expect(label(`${day} 00:00`)).toBe(midnight);
+    expect(label(`${day} 08:30`)).toBe(withTime);
+  });
+});
+
 describe('DateUtil across a daylight-saving change', () => {
   // Clocks went back an hour in the night to Sunday 25 October 2026 and forward in the night to
   // Sunday 29 March 2026: those days had 25 and 23 hours.

@@ -1,5 +1,6 @@
 import type { Column, Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { dateText, printedValue, type Translate } from './printed-values';
+import { scriptRuns } from './script-runs';
 import type { TheftData, TheftPosition } from './theft-data';
 
 /** The pictures of a document as data addresses; null where a picture is missing. */
@@ -21,34 +22,50 @@ export interface DocumentInput {
   translate: Translate;
 }
 
+/** Outside text, each run of a script in a font that has it. */
+function printable(text: string): Content {
+  const runs = scriptRuns(text);
+  return runs.length === 1 && !runs[0]?.font ? { text } : { text: runs };
+}
+
 /** Every value is followed by a blank line. */
 const BLANK = '\n\n';
 const PICTURE_BOX = 200;
+/** A4 less the two side margins. */
+const CONTENT_WIDTH = 595.28 - 2 * 40;
+
+/**
+ * Columns of fixed shares. A share the layout may size itself grows to the widest unbreakable
+ * word, which pushes its neighbours off the page; a fixed one wraps long words inside it.
+ */
+const halves = (first: Content, second: Content): Column[] => [
+  { width: '50%', stack: [first] },
+  { width: '50%', stack: [second] },
+];
 
 /** The layout of the passport, or of the theft report when theft data is given. */
 export function passportDocument(input: DocumentInput): TDocumentDefinitions {
   const { passport, theft, pictures, translate: t } = input;
   const field = (label: string, name: string): Content[] => [
     { text: t(label), style: 'bigger' },
-    { text: printedValue(name, passport, t) + BLANK },
+    printable(printedValue(name, passport, t) + BLANK),
   ];
   const header = (key: string): Content => ({ text: t(key), style: 'header' });
   const missing = (): Content => ({ text: t('IMAGE_MISSING') });
 
   /** Two columns of fields beside a picture that takes 200 points, or half when it is missing. */
-  const withPicture = (left: Content[], right: Content[], picture: string | null): Content => ({
-    columns: [
-      { width: '*', columns: [{ stack: left }, { stack: right }] },
-      picture === null
-        ? { width: '*', ...(missing() as object) }
-        : {
-            width: PICTURE_BOX,
-            image: picture,
-            fit: [PICTURE_BOX, PICTURE_BOX],
-            alignment: 'right',
-          },
-    ] as Column[],
-  });
+  const withPicture = (left: Content[], right: Content[], picture: string | null): Content => {
+    const fields = { columns: halves({ stack: left }, { stack: right }) };
+    if (picture === null) {
+      return { columns: halves(fields, missing()) };
+    }
+    return {
+      columns: [
+        { width: CONTENT_WIDTH - PICTURE_BOX, ...fields },
+        { width: PICTURE_BOX, image: picture, fit: [PICTURE_BOX, PICTURE_BOX], alignment: 'right' },
+      ],
+    };
+  };
 
   const bikeType = passport['bikeType'];
   const engine = passport['engine'];
@@ -90,7 +107,7 @@ export function passportDocument(input: DocumentInput): TDocumentDefinitions {
       stack: [
         header('MISCELLANEOUS'),
         {
-          columns: [
+          columns: halves(
             {
               stack: [
                 ...field('SHIFTING_SYSTEM_MANUFACTURER', 'shiftingSystemManufacturer'),
@@ -99,7 +116,7 @@ export function passportDocument(input: DocumentInput): TDocumentDefinitions {
               ],
             },
             { stack: field('SPECIAL_FEATURES', 'specialFeatures') },
-          ],
+          ),
         },
       ],
     },
@@ -165,7 +182,7 @@ function theftDetails(theft: TheftData, pictures: DocumentPictures, t: Translate
       { text: t('THEFTREPORT_DATETIME'), style: 'bigger' },
       { text: `${dateText(theft.theftDate, 'LL')} / ${time}${BLANK}` },
       {
-        columns: [
+        columns: halves(
           {
             stack: [
               { text: t('THEFTREPORT_THEFTLOCATION'), style: 'imageHeader' },
@@ -177,15 +194,15 @@ function theftDetails(theft: TheftData, pictures: DocumentPictures, t: Translate
                     ? BLANK
                     : dateText(theft.theftPositionTimestamp, 'LLLL') + BLANK,
               },
-              {
-                text: address(
+              printable(
+                address(
                   theft.street,
                   theft.streetNumber,
                   theft.postalCode,
                   theft.locality,
                   theft.country,
                 ),
-              },
+              ),
               { text: gps(theft.theftPosition) },
             ],
           },
@@ -195,19 +212,19 @@ function theftDetails(theft: TheftData, pictures: DocumentPictures, t: Translate
               map(pictures.latestMap),
               { text: '\n' },
               { text: dateText(theft.latestPositionTimestamp, 'LLLL') + BLANK },
-              {
-                text: address(
+              printable(
+                address(
                   theft.currentStreet,
                   theft.currentStreetNumber,
                   theft.currentPostalCode,
                   theft.currentLocality,
                   theft.currentCountry,
                 ),
-              },
+              ),
               { text: gps(theft.latestPosition) },
             ],
           },
-        ],
+        ),
       },
     ],
   };
@@ -224,7 +241,8 @@ function picturePages(title: string, pictures: string[]): Content[] {
     const second = pictures[i + 1];
     rows.push({
       unbreakable: true,
-      margin: [0, 0, 0, 40],
+      // Space between rows only: after the last one it could start a page of its own.
+      margin: [0, 0, 0, i + 2 < pictures.length ? 40 : 0],
       columns: [
         { width: '*', image: first, fit: [250, 300], alignment: 'left' },
         second === undefined

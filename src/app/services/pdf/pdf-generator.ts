@@ -3,9 +3,12 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
 import { OutsideAddressGuard } from '../../core/address/outside-address';
+import { toBase64 } from '../../core/base64';
 import type { Device } from '../traccar/records/device';
 import { passportDocument, type DocumentPictures } from './passport-document';
+import { DocumentFonts, FONT_FILES } from './document-fonts';
 import { PictureEncoder } from './picture-encoder';
+import { fontsFor, type ScriptFont } from './script-runs';
 import { getStaticMapUrl } from './static-map-url';
 import type { TheftData, TheftPosition } from './theft-data';
 
@@ -94,7 +97,10 @@ export class PdfGenerator {
   private readonly encoder = inject(PictureEncoder);
   private readonly addresses = inject(OutsideAddressGuard);
   private readonly config = inject(APP_CONFIG);
+  private readonly fonts = inject(DocumentFonts);
   private library?: Promise<PdfMake>;
+  /** The added fonts, each loaded once and only for a document whose text needs it. */
+  private readonly added = new Map<ScriptFont, Promise<void>>();
 
   /** The passport document of a device record, or its theft report when theft data is given. */
   async generatePdf(device: Device, theft?: TheftData): Promise<PdfDocument> {
@@ -104,6 +110,8 @@ export class PdfGenerator {
       firstValueFrom(this.translate.get(KEYS)) as Promise<Record<string, unknown>>,
       this.pictures(passport, theft),
     ]);
+    const needed = fontsFor(JSON.stringify([passport, theft ?? null]));
+    await Promise.all([...needed].map((font) => this.addFont(pdfMake, font)));
     const definition = passportDocument({
       passport,
       theft,
@@ -163,6 +171,32 @@ export class PdfGenerator {
   private pictureUrls(list: unknown): string[] {
     const urls = Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string') : [];
     return urls.map((url) => this.addresses.require(url));
+  }
+
+  private addFont(pdfMake: PdfMake, font: ScriptFont): Promise<void> {
+    let added = this.added.get(font);
+    if (!added) {
+      const files = FONT_FILES[font];
+      added = Promise.all(
+        [...new Set([files.normal, files.bold])].map(async (file) => ({
+          [file]: toBase64(await this.fonts.load(file)),
+        })),
+      ).then((parts) => {
+        pdfMake.addVirtualFileSystem(Object.assign({}, ...parts) as Record<string, string>);
+        pdfMake.addFonts({
+          [font]: {
+            normal: files.normal,
+            bold: files.bold,
+            italics: files.normal,
+            bolditalics: files.bold,
+          },
+        });
+      });
+      // A font that failed to load is tried again with the next document.
+      added.catch(() => this.added.delete(font));
+      this.added.set(font, added);
+    }
+    return added;
   }
 
   private load(): Promise<PdfMake> {

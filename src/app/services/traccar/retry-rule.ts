@@ -1,6 +1,6 @@
 import { retry, throwError, timer, catchError, type MonoTypeOperatorFunction } from 'rxjs';
 import type { Log } from '../../core/log/log';
-import { toTraccarError } from './traccar-error';
+import { toTraccarError, type TraccarError } from './traccar-error';
 
 /** Retries after the first failure; four requests in all. */
 export const RETRIES = 3;
@@ -12,9 +12,9 @@ export interface RetryContext {
   log: Log;
   /** The device the operation is about, when there is one. */
   deviceId?: number;
-  /** Retries after the first failure; RETRIES unless given. */
-  retries?: number;
   accessRemoved(deviceId: number): void;
+  /** Hears every failed try, the last one too. */
+  failedTry?(failure: TraccarError): void;
 }
 
 /**
@@ -29,13 +29,14 @@ export function retryFilterDeviceError<T>(context: RetryContext): MonoTypeOperat
         delay: (error: unknown, attempt) => {
           const failure = toTraccarError(error);
           context.log.error('error', failure);
+          context.failedTry?.(failure);
           if (failure.status === 400) {
             if (context.deviceId !== undefined && failure.startsWith(ACCESS_REMOVED_PHRASE)) {
               context.accessRemoved(context.deviceId);
             }
             throw failure;
           }
-          if (attempt > (context.retries ?? RETRIES)) {
+          if (attempt > RETRIES) {
             throw failure;
           }
           return timer(RETRY_DELAY_MS);

@@ -63,6 +63,20 @@ describe('TraccarService live socket', () => {
     expect(bed.lines).toEqual(['<- device', '<- position', '<- position', '<- event']);
   });
 
+  it('hears an alarm as the device, its position and the alarm event, which is only logged', async () => {
+    const { traccar } = await live();
+    const cityBike = await bed.device('City bike');
+    const devices: Device[] = [];
+    traccar.getDeviceUpdates().subscribe((d) => devices.push(d));
+    bed.lines.length = 0;
+
+    await control.post(`/trackers/${cityBike.id}/alarm`);
+    await until(() => bed.lines.includes('<- event'));
+
+    expect(bed.lines).toEqual(['<- device', '<- position', '<- event']);
+    expect(devices.map((d) => d.attributes.alarm)).toEqual([true]);
+  });
+
   it('keeps the socket and the other listeners going when a listener throws', async () => {
     const { traccar, positions } = await live();
     const thrown: unknown[] = [];

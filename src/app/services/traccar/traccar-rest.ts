@@ -17,11 +17,8 @@ export interface RestCall {
   body?: unknown;
   /** The device the call is about, for the access-removed notice. */
   deviceId?: number;
-  /**
-   * Sent once, never repeated: for requests whose repetition would act twice (commands). The
-   * caller learns what happened some other way when the answer is lost.
-   */
-  once?: boolean;
+  /** Hears every failed try, so a caller can tell whether an answer was lost on the way. */
+  failedTry?(failure: TraccarError): void;
   /** What the log line says after "-> ". */
   logLine: string;
   logDetail?: unknown;
@@ -68,8 +65,8 @@ export class TraccarRest {
               retryFilterDeviceError({
                 log,
                 deviceId: call.deviceId,
-                retries: call.once === true ? 0 : undefined,
                 accessRemoved: (id) => this.options.accessRemoved(id),
+                failedTry: call.failedTry,
               }),
             );
         }),
@@ -92,6 +89,18 @@ export class TraccarRest {
       });
     }).pipe(
       map((text) => expectRecord<User>(parseAnswer(text), 'user')),
+      catchError((error: unknown) => throwError(() => toTraccarError(error))),
+    );
+  }
+
+  /** Ends the cookie session: sent once, by its cookie alone. */
+  deleteSession(): Observable<void> {
+    const { http, log, basePath } = this.options;
+    return defer(() => {
+      log.sent('delete session');
+      return http.delete(`${basePath}/session`, { withCredentials: true, responseType: 'text' });
+    }).pipe(
+      map((): void => undefined),
       catchError((error: unknown) => throwError(() => toTraccarError(error))),
     );
   }

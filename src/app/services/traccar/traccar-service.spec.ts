@@ -10,7 +10,7 @@ import {
 import type { Device } from './records/device';
 import type { User } from './records/user';
 import { TraccarError } from './traccar-error';
-import type { TraccarService } from './traccar-service';
+import { END_SESSION_TIMEOUT_MS, type TraccarService } from './traccar-service';
 
 let emulator: TestEmulator;
 let control: EmulatorControl;
@@ -117,6 +117,48 @@ describe('TraccarService session', () => {
     const user = await firstValueFrom(traccar.getUser());
     expect(user.email).toBe('demo@example.com');
     await eventually(async () => expect(await bed.requests('/api/socket')).toHaveLength(1));
+  });
+});
+
+describe('TraccarService sign-out', () => {
+  /** What the session's cookie still opens, asked as another client holding it would. */
+  async function cookieOpens(cookie: string): Promise<number[]> {
+    return Promise.all(
+      ['/api/session', '/api/devices'].map(
+        async (path) => (await fetch(`${emulator.url}${path}`, { headers: { cookie } })).status,
+      ),
+    );
+  }
+
+  it('closes the socket and ends the server session, so the cookie opens nothing', async () => {
+    const { traccar } = await bed.signIn();
+    await eventually(async () => expect(await bed.requests('/api/socket')).toHaveLength(1));
+    const cookie = bed.jar.header();
+    expect(await cookieOpens(cookie)).toEqual([200, 200]);
+    const ended = bed.jar.nextEnd();
+
+    await traccar.end();
+
+    await ended;
+    expect(await cookieOpens(cookie)).toEqual([404, 401]);
+    const [deleted] = (await bed.requests('/api/session')).filter((r) => r.method === 'DELETE');
+    expect(deleted?.headers['authorization']).toBeUndefined();
+    // The socket stays closed: no reconnect follows.
+    await realDelay(100);
+    expect(await bed.requests('/api/socket')).toHaveLength(1);
+  });
+
+  test.each([
+    ['fails', () => control.post('/failures', { path: '/api/session', method: 'DELETE' })],
+    ['never answers', () => control.post('/delays', { path: '/api/session', ms: 60_000 })],
+  ])('settles when the server %s', async (_case, fault) => {
+    const { traccar } = await bed.signIn();
+    await fault();
+    vi.useFakeTimers({ toFake: FAKE_TIMERS });
+    const ended = traccar.end();
+    await vi.advanceTimersByTimeAsync(END_SESSION_TIMEOUT_MS);
+    await ended;
+    expect(bed.lines).toContain('delete session');
   });
 });
 
@@ -408,6 +450,24 @@ describe('TraccarService retry rule', () => {
       expect(await bed.requests(`/api/devices/${device.id}`)).toHaveLength(1);
     },
   );
+
+  it('keeps a device whose update the server refused for another reason', async () => {
+    const { traccar } = await bed.signIn();
+    const device = await bed.device('City bike');
+    const removed: number[] = [];
+    traccar.getAccessRemovedUpdates().subscribe((id) => removed.push(id));
+    await control.post('/failures', {
+      path: `/api/devices/${device.id}`,
+      method: 'PUT',
+      status: 400,
+      body: 'Duplicate device name',
+    });
+
+    const error = await failure(traccar.updateDevice(device));
+
+    expect([error.status, error.message]).toEqual([400, 'Duplicate device name']);
+    expect(removed).toEqual([]);
+  });
 
   it('withdraws a device whose access the server really removed', async () => {
     const { traccar, user } = await bed.signIn();

@@ -4,13 +4,11 @@ import {
   NEVER,
   ReplaySubject,
   catchError,
-  concat,
   defer,
   filter,
   finalize,
   first,
   firstValueFrom,
-  ignoreElements,
   map,
   of,
   retry,
@@ -18,6 +16,7 @@ import {
   take,
   tap,
   throwError,
+  timeout,
   timer,
   type Observable,
   type Subscription,
@@ -27,6 +26,7 @@ import { Log } from '../../core/log/log';
 import { NetworkStatus } from '../../platform/network-status';
 import type { Profile } from '../profile';
 import { ProfileSource } from '../profile-source';
+import { ServerSession } from '../server-session';
 import { isCommandReply, replyText } from './command-reply';
 import { DEFAULT_COMMAND_PREFIX, commandText } from './command-text';
 import { withDecodedName } from './device-name';
@@ -43,8 +43,12 @@ import { SocketFactory } from './socket-factory';
 import { parseSocketMessage, recordsOf } from './socket-message-parser';
 import { TraccarChannels } from './traccar-channels';
 import { RETRY_DELAY_MS } from './retry-rule';
-import { toTraccarError } from './traccar-error';
+import { toTraccarError, type TraccarError } from './traccar-error';
+import { UnconfirmedCommand } from './unconfirmed-command';
 import { TraccarRest, expectList, expectRecord } from './traccar-rest';
+
+/** How long sign-out waits for the server to end its session. */
+export const END_SESSION_TIMEOUT_MS = 5000;
 
 /** Rounds of read, change and send a record write gets after the server has acted on a command. */
 const WRITE_ROUNDS = 3;
@@ -98,6 +102,7 @@ export class TraccarService {
       this.session?.unsubscribe();
       this.socket.stop();
     });
+    inject(ServerSession).bind(() => this.end());
     this.initSession();
   }
 
@@ -157,6 +162,21 @@ export class TraccarService {
       }),
     );
     return firstValueFrom(renewal, { defaultValue: undefined });
+  }
+
+  /**
+   * Sign-out: closes the live socket, then asks the server to end the cookie session, so the
+   * cookie left behind opens nothing. A failure or a server that does not answer is logged and
+   * does not hold up the sign-out.
+   */
+  async end(): Promise<void> {
+    this.socket.stop();
+    this.profile = undefined;
+    try {
+      await firstValueFrom(this.rest.deleteSession().pipe(timeout(END_SESSION_TIMEOUT_MS)));
+    } catch (error) {
+      this.log.error('delete session', error);
+    }
   }
 
   /** Opens the live socket anew (an earlier one is closed). */
@@ -262,8 +282,9 @@ export class TraccarService {
   /**
    * Writes one change of a device: reads the server's current record, applies `change` to it and
    * sends it, so what others changed meanwhile survives. Answers and publishes the sent record
-   * (`sent` hears of it just before it is published). After a failure the server's record is read back, so the screen does not keep a change the
-   * server does not hold.
+   * (`sent` hears of it just before it is published). After a failure the server's record is
+   * read back and published, so the screen does not keep a change the server does not hold; a
+   * record that holds the change already (a try whose answer was lost did it) counts as done.
    */
   changeDevice(
     deviceId: number,
@@ -276,20 +297,36 @@ export class TraccarService {
         change(next);
         return this.putDevice(next, sent);
       }),
-      catchError((error: unknown) => this.readBackAfter(deviceId, error)),
+      catchError((error: unknown) => this.readBackAfter(deviceId, error, change)),
     );
   }
 
-  /** Fails with `error` after reading the device back; a refusal (400) needs no reading back. */
-  private readBackAfter(deviceId: number, error: unknown): Observable<never> {
+  /**
+   * After a failed write: the server's record, published, when it holds the change; otherwise
+   * fails with `error`. A refusal (400) needs no reading back.
+   */
+  private readBackAfter(
+    deviceId: number,
+    error: unknown,
+    change: (device: Device) => void,
+  ): Observable<Device> {
     const failure = toTraccarError(error);
-    const readBack =
-      failure.status === 400
-        ? of(undefined)
-        : this.refreshDevice(deviceId).pipe(catchError(() => of(undefined)));
-    return concat(
-      readBack.pipe(ignoreElements()),
-      throwError(() => failure),
+    if (failure.status === 400) {
+      return throwError(() => failure);
+    }
+    return this.getDevice(deviceId).pipe(
+      catchError(() => throwError(() => failure)),
+      map((stored) => {
+        // Judged before publishing: listeners may change the record they are handed.
+        const done = holdsChange(stored, change);
+        const decoded = withDecodedName(stored);
+        this.channels.publishDevice(decoded);
+        if (!done) {
+          throw failure;
+        }
+        this.log.step('write found done on read-back');
+        return decoded;
+      }),
     );
   }
 
@@ -443,11 +480,11 @@ export class TraccarService {
   // Commands
 
   /**
-   * Arms or disarms the tracker. The command is sent once: repeating it after a lost answer could
-   * act twice. Once the server has accepted it, `guarded` (and `alarm` false) is written into the
-   * server's current record; answers that record. On any failure the device is read back and
-   * published, so the screen shows the server's state, and the operation fails; a lost answer
-   * whose read-back already holds the state counts as done.
+   * Arms or disarms the tracker. The command follows the retry rule (setting a state twice does
+   * no harm); once the server has accepted it, `guarded` (and `alarm` false) is written into the
+   * server's current record, and the operation answers that record. When every try failed and one
+   * of them lost its answer, it fails with an UnconfirmedCommand: the tracker may have the new
+   * state although nothing says so.
    */
   setGuarded(device: Device, guarded: boolean): Observable<Device> {
     const deviceId = device.id;
@@ -463,35 +500,32 @@ export class TraccarService {
             toTraccarError(error).status === 400 ? throwError(() => error) : timer(RETRY_DELAY_MS),
         }),
       );
-    return this.rest
-      .send(() => ({
-        method: 'POST',
-        path: '/commands/send',
-        body: command,
-        deviceId,
-        once: true,
-        logLine: 'set guarded',
-        logDetail: guarded,
-      }))
-      .pipe(
-        map((): Device | null => null),
-        catchError((error: unknown) => {
-          const failure = toTraccarError(error);
-          if (failure.status === 400) {
-            return throwError(() => failure);
-          }
-          return this.refreshDevice(deviceId).pipe(
-            catchError(() => throwError(() => failure)),
-            map((current) => {
-              if (current.attributes.guarded !== guarded) {
-                throw failure;
-              }
-              return current;
-            }),
-          );
-        }),
-        switchMap((known) => (known === null ? write() : of(known))),
-      );
+    return this.postCommand(command, 'set guarded', guarded).pipe(switchMap(() => write()));
+  }
+
+  /** Sends a command under the retry rule; see UnconfirmedCommand for a failure after lost answers. */
+  private postCommand(command: Command, logLine: string, logDetail: unknown): Observable<unknown> {
+    return defer(() => {
+      let answerLost = false;
+      return this.rest
+        .send(() => ({
+          method: 'POST',
+          path: '/commands/send',
+          body: command,
+          deviceId: command.deviceId,
+          logLine,
+          logDetail,
+          failedTry: (failure) => (answerLost ||= isAnswerLost(failure)),
+        }))
+        .pipe(
+          catchError((error: unknown) => {
+            const failure = toTraccarError(error);
+            return throwError(() =>
+              answerLost && failure.status !== 400 ? new UnconfirmedCommand(failure) : failure,
+            );
+          }),
+        );
+    });
   }
 
   /**
@@ -515,21 +549,11 @@ export class TraccarService {
         )
         .subscribe(reply);
       const command: Command = { deviceId, type: 'custom', attributes: { data } };
-      return this.rest
-        .send(() => ({
-          method: 'POST',
-          path: '/commands/send',
-          body: command,
-          deviceId,
-          once: true,
-          logLine: 'send command',
-          logDetail: data,
-        }))
-        .pipe(
-          switchMap(() => reply),
-          take(1),
-          finalize(() => watch.unsubscribe()),
-        );
+      return this.postCommand(command, 'send command', data).pipe(
+        switchMap(() => reply),
+        take(1),
+        finalize(() => watch.unsubscribe()),
+      );
     });
   }
 
@@ -551,6 +575,21 @@ export class TraccarService {
       this.log.received('event', event);
     }
   }
+}
+
+/** Whether applying the change again would alter nothing: the record has it already. */
+function holdsChange(device: Device, change: (device: Device) => void): boolean {
+  const changed = structuredClone(device);
+  change(changed);
+  return JSON.stringify(changed) === JSON.stringify(device);
+}
+
+/**
+ * Whether a failed try may have reached the server: no answer at all, or a gateway that gave up
+ * waiting for it.
+ */
+function isAnswerLost(failure: TraccarError): boolean {
+  return failure.status === 0 || failure.status === 502 || failure.status === 504;
 }
 
 /** Query of a device and a time span; the times as ISO 8601 UTC text with milliseconds. */

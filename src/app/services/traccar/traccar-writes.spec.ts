@@ -10,6 +10,7 @@ import {
 import type { Device } from './records/device';
 import type { User } from './records/user';
 import type { TraccarError } from './traccar-error';
+import { UnconfirmedCommand } from './unconfirmed-command';
 
 let emulator: TestEmulator;
 let control: EmulatorControl;
@@ -101,6 +102,22 @@ describe('TraccarService writes of a device', () => {
     expect(outcome).toMatchObject({ error: { status: 500 } });
     expect(published.map((d) => d.name)).toEqual(['Motorbike']);
   });
+
+  it('counts a write whose answer was lost as done when the read-back holds the change', async () => {
+    const { traccar } = await bed.signIn();
+    const device = await bed.device('Motorbike');
+    const path = `/api/devices/${device.id}`;
+    // The first try reaches the server and loses its answer; the other three are refused.
+    await control.post('/failures', { path, method: 'PUT', kind: 'reset-after', count: 1 });
+    await control.post('/failures', { path, method: 'PUT', kind: 'status', count: 3 });
+
+    const outcome = await settle(
+      traccar.changeDevice(device.id, (d) => (d.attributes.stolen = true)),
+    );
+
+    expect(outcome).toMatchObject({ value: { attributes: { stolen: true } } });
+    expect(await puts(device.id)).toHaveLength(4);
+  });
 });
 
 describe('TraccarService arming and disarming', () => {
@@ -108,32 +125,46 @@ describe('TraccarService arming and disarming', () => {
     ['answered 500', 'status'],
     ['reset before the server acts', 'reset-before'],
     ['reset after the server acted (the answer is lost)', 'reset-after'],
-  ])('sends the command once when it is %s, then shows the server record', async (_, kind) => {
+  ])('tries the command again when it is %s, then writes the record', async (_, kind) => {
     const { traccar } = await bed.signIn();
     const device = await bed.device('Motorbike');
+    await changeElsewhere<Device>(device.id, (d) => (d.name = 'Renamed elsewhere'));
     await control.post('/failures', { path: '/api/commands/send', kind });
-    const published: Device[] = [];
-    traccar.getDeviceUpdates().subscribe((d) => published.push(d));
 
     const outcome = await settle(traccar.setGuarded(device, true));
 
-    expect(outcome).toHaveProperty('error');
-    expect(await commands()).toHaveLength(1);
-    expect(await puts(device.id)).toEqual([]);
-    expect(published.map((d) => d.attributes.guarded)).toEqual([false]);
+    expect(outcome).toMatchObject({ value: { attributes: { guarded: true, alarm: false } } });
+    expect(await commands()).toHaveLength(2);
+    expect(await onServer(device.id)).toMatchObject({
+      name: 'Renamed elsewhere',
+      attributes: { guarded: true },
+    });
   });
 
-  it('counts a lost answer as done when the server record already holds the state', async () => {
-    const { traccar } = await bed.signIn();
-    const device = await bed.device('Motorbike');
-    await changeElsewhere<Device>(device.id, (d) => (d.attributes.guarded = true));
-    await control.post('/failures', { path: '/api/commands/send', kind: 'reset-after' });
+  test.each([
+    ['every answer is lost', ['reset-after'], true],
+    ['lost once, then refused with 500s', ['reset-after', 'status', 'status', 'status'], true],
+    ['every try is answered 500', ['status'], false],
+    ['every try is reset before the server', ['reset-before'], true],
+  ])(
+    'fails after four tries when %s, unconfirmed only if an answer was lost',
+    async (_, kinds, unconfirmed) => {
+      const { traccar } = await bed.signIn();
+      const device = await bed.device('Motorbike');
+      for (const [index, kind] of kinds.entries()) {
+        const count = index === kinds.length - 1 ? 4 - index : 1;
+        await control.post('/failures', { path: '/api/commands/send', kind, count });
+      }
 
-    const outcome = await settle(traccar.setGuarded(device, true));
+      const outcome = await settle(traccar.setGuarded(device, true));
 
-    expect(outcome).toMatchObject({ value: { attributes: { guarded: true } } });
-    expect(await commands()).toHaveLength(1);
-  });
+      expect(outcome).toHaveProperty('error');
+      const error = (outcome as { error: unknown }).error;
+      expect(error instanceof UnconfirmedCommand).toBe(unconfirmed);
+      expect(await commands()).toHaveLength(4);
+      expect(await puts(device.id)).toEqual([]);
+    },
+  );
 
   it('keeps writing the record after the command took effect, through many failures', async () => {
     const { traccar } = await bed.signIn();
@@ -167,15 +198,25 @@ describe('TraccarService arming and disarming', () => {
     expect(published.at(-1)?.attributes.guarded).toBe(false);
   });
 
-  it('sends a custom command once, even when its answer is lost', async () => {
+  it('tries a custom command again when its answer is lost, and waits for the reply', async () => {
     const { traccar } = await bed.signIn();
     const device = await bed.device('Motorbike');
     await control.post('/failures', { path: '/api/commands/send', kind: 'reset-after' });
+    vi.useFakeTimers({ toFake: FAKE_TIMERS });
+    let failed = false;
+    const waiting = traccar
+      .sendCommand(device.id, '06', '000')
+      .subscribe({ error: () => (failed = true) });
 
-    const outcome = await settle(traccar.sendCommand(device.id, '06', '000'));
+    await until(async () => {
+      await vi.advanceTimersByTimeAsync(250);
+      return (await commands()).length >= 2;
+    }, 30_000);
+    await vi.advanceTimersByTimeAsync(5000);
 
-    expect(outcome).toHaveProperty('error');
-    expect(await commands()).toHaveLength(1);
+    expect(await commands()).toHaveLength(2);
+    expect(failed).toBe(false);
+    waiting.unsubscribe();
   });
 });
 

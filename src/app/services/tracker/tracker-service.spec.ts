@@ -110,9 +110,10 @@ describe('TrackerService start', () => {
     expect(created.lastDevice).toMatchObject({ name: 'New bike', uniqueId: '4712345678' });
   });
 
-  it('passes the server refusal of a new tracker on to the caller', async () => {
-    const registry = await registryOf('demo@example.com', 3);
-    const taken = trackerNamed(registry, 'City bike').uniqueId;
+  it('passes the refusal of a tracker registered in another account on to the caller', async () => {
+    const demoTrackers = await control.get<{ device: Device; email?: string }[]>('/trackers');
+    const registry = await registryOf('unverified@example.com', 0);
+    const taken = demoTrackers[0].device.uniqueId;
 
     const failure = await firstValueFrom(
       registry.createTracker({ name: 'Again', uniqueId: taken }),
@@ -120,6 +121,48 @@ describe('TrackerService start', () => {
 
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toMatch(/^Duplicate/);
+    expect(registry.trackers.size).toBe(0);
+  });
+
+  it('takes a duplicate after a lost answer as the created tracker', async () => {
+    const registry = await registryOf('unverified@example.com', 0);
+    vi.useFakeTimers({ toFake: FAKE_TIMERS });
+    // The server creates the device, but its answer never arrives; the retry is a duplicate.
+    await control.post('/failures', {
+      path: '/api/devices',
+      method: 'POST',
+      kind: 'reset-after',
+      count: 1,
+    });
+
+    let created: Tracker | undefined;
+    let failed: unknown;
+    registry.createTracker({ name: 'New bike', uniqueId: '4712345678' }).subscribe({
+      next: (tracker) => (created = tracker),
+      error: (error: unknown) => (failed = error),
+    });
+    await until(async () => {
+      await vi.advanceTimersByTimeAsync(250);
+      return created !== undefined || failed !== undefined;
+    });
+
+    expect(failed).toBeUndefined();
+    expect(created?.lastDevice).toMatchObject({ name: 'New bike', uniqueId: '4712345678' });
+    expect(await selectedNow(registry)).toBe(created);
+    const posts = (await bed.requests('/api/devices')).filter((r) => r.method === 'POST');
+    expect(posts).toHaveLength(2);
+  });
+
+  it('takes a tracker that is in the account already as added, and selects it', async () => {
+    const registry = await registryOf('demo@example.com', 3);
+    const motorbike = trackerNamed(registry, 'Motorbike');
+
+    const added = await firstValueFrom(
+      registry.createTracker({ name: 'Motorbike again', uniqueId: motorbike.uniqueId }),
+    );
+
+    expect(added).toBe(motorbike);
+    expect(await selectedNow(registry)).toBe(motorbike);
     expect(registry.trackers.size).toBe(3);
   });
 });

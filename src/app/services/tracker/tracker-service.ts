@@ -20,6 +20,7 @@ import {
   switchMap,
   tap,
   throttleTime,
+  throwError,
   type Observable,
 } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
@@ -30,6 +31,7 @@ import { ProfileSource } from '../profile-source';
 import { withDecodedName } from '../traccar/device-name';
 import type { Device, NewDevice } from '../traccar/records/device';
 import type { Position } from '../traccar/records/position';
+import { toTraccarError } from '../traccar/traccar-error';
 import { TraccarService } from '../traccar/traccar-service';
 import { batteryIconPath, estimateBattery } from './battery';
 import { bikeTypeRegex } from './bike-type';
@@ -137,14 +139,38 @@ export class TrackerService {
     return this.numberOfTrackers;
   }
 
-  /** Creates the device on the server, adds and selects its Tracker; fails with the server's error. */
+  /**
+   * Creates the device on the server, adds and selects its Tracker; fails with the server's error.
+   * A duplicate refusal for a tracker that is in the user's account already (an earlier try whose
+   * answer was lost, or a second add) is no failure: the Tracker of that device is the answer.
+   */
   createTracker(device: NewDevice): Observable<Tracker> {
     return this.traccar.createDevice(device).pipe(
+      catchError((error: unknown) => this.findOwnDuplicate(device, error)),
       map((created) => {
         // The live stream may have brought the new device first.
         const tracker = this.trackers.get(created.id) ?? this.addTracker(created);
         this.select(tracker.id);
         return tracker;
+      }),
+    );
+  }
+
+  /** The account's device of that ID after a duplicate refusal; otherwise fails with `error`. */
+  private findOwnDuplicate(device: NewDevice, error: unknown): Observable<Device> {
+    const failure = toTraccarError(error);
+    if (!failure.startsWith('Duplicate')) {
+      return throwError(() => failure);
+    }
+    return this.traccar.getDevices().pipe(
+      catchError(() => throwError(() => failure)),
+      map((devices) => {
+        const own = devices.find((known) => known.uniqueId === device.uniqueId);
+        if (!own) {
+          throw failure;
+        }
+        this.log.step('tracker already in the account');
+        return own;
       }),
     );
   }
@@ -257,8 +283,14 @@ export class TrackerService {
     }
     this.traccar.getLatestPositions().subscribe({
       next: (positions) => {
+        const byDevice = new Map<number, Position>();
+        for (const position of positions) {
+          if (!byDevice.has(position.deviceId)) {
+            byDevice.set(position.deviceId, position);
+          }
+        }
         for (const tracker of waiting) {
-          const latest = positions.find((p) => p.deviceId === tracker.id);
+          const latest = byDevice.get(tracker.id);
           if (
             latest &&
             !this.positioned.has(tracker.id) &&

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, type Observable } from 'rxjs';
 import type { EmulatorControl } from '../../../testing/emulator-control';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
-import { until } from '../../../testing/real-time';
+import { FAKE_TIMERS, until } from '../../../testing/real-time';
 import { TestNetworkStatus } from '../../../testing/test-network-status';
 import { useTraccarEmulator, type TraccarTestBed } from '../../../testing/traccar-test-bed';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -25,7 +25,10 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 /** The demo user's City bike, fed with live records by the registry. */
 async function cityBike(): Promise<Tracker> {
@@ -104,5 +107,38 @@ describe('Tracker writes', () => {
     await expect(refused).rejects.toBeDefined();
     await next;
     expect((await onServer(tracker)).attributes['stolen']).toBe(true);
+  });
+
+  it('shows an arm whose every answer was lost as unconfirmed, until a tap gets through', async () => {
+    const tracker = await cityBike();
+    const unconfirmed: boolean[] = [];
+    tracker.getGuardUnconfirmed().subscribe((value) => unconfirmed.push(value));
+    await control.post('/failures', {
+      path: '/api/commands/send',
+      kind: 'reset-after',
+      count: 4,
+    });
+    vi.useFakeTimers({ toFake: FAKE_TIMERS });
+    const outcome = (operation: Observable<unknown>) => {
+      let ended: 'done' | 'failed' | undefined;
+      operation.subscribe({ next: () => (ended = 'done'), error: () => (ended = 'failed') });
+      return async () => {
+        await until(async () => {
+          await vi.advanceTimersByTimeAsync(250);
+          return ended !== undefined;
+        });
+        return ended;
+      };
+    };
+
+    expect(await outcome(tracker.toggleGuarded())()).toBe('failed');
+    expect(unconfirmed).toEqual([false, true]);
+    // The record says what it said: the app has no confirmed state to write.
+    expect((await onServer(tracker)).attributes['guarded']).not.toBe(true);
+
+    expect(await outcome(tracker.toggleGuarded())()).toBe('done');
+    vi.useRealTimers();
+    expect(unconfirmed.at(-1)).toBe(false);
+    expect((await onServer(tracker)).attributes['guarded']).toBe(true);
   });
 });

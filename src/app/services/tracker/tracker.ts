@@ -1,4 +1,5 @@
 import {
+  BehaviorSubject,
   catchError,
   defer,
   filter,
@@ -8,14 +9,17 @@ import {
   ReplaySubject,
   switchMap,
   tap,
+  throwError,
   type Observable,
 } from 'rxjs';
 import type { Log } from '../../core/log/log';
 import type { AdminService } from '../admin/admin-service';
+import { withDecodedName } from '../traccar/device-name';
 import type { Device } from '../traccar/records/device';
 import type { Position } from '../traccar/records/position';
 import type { Trip } from '../traccar/records/trip';
 import type { TraccarService } from '../traccar/traccar-service';
+import { UnconfirmedCommand } from '../traccar/unconfirmed-command';
 import type { TripSpan, Waypoint } from './waypoint';
 import { WriteQueue } from './write-queue';
 
@@ -50,6 +54,8 @@ export class Tracker {
   private readonly position = new ReplaySubject<Position>(1);
   private readonly lastPositionSource = new ReplaySubject<Position>(1);
   private readonly writes = new WriteQueue();
+  /** An arm or disarm may have reached the tracker, but nothing confirmed it. */
+  private readonly guardUnconfirmed = new BehaviorSubject<boolean>(false);
   /** Changes not yet answered by the server; a newer record gets them too. */
   private readonly pending = new Set<Change>();
   /** The write on its way: the record it started from and, once sent, the record it published. */
@@ -79,6 +85,10 @@ export class Tracker {
     for (const change of this.pending) {
       change(device);
     }
+    if (device.attributes.guarded !== this.lastDevice.attributes.guarded) {
+      // Someone set the state since: that is the one to show.
+      this.guardUnconfirmed.next(false);
+    }
     this.lastDevice = device;
     this.device.next(device);
   }
@@ -91,6 +101,7 @@ export class Tracker {
   closeStreams(): void {
     this.device.complete();
     this.position.complete();
+    this.guardUnconfirmed.complete();
   }
 
   // Reading
@@ -105,6 +116,11 @@ export class Tracker {
     return this.position.asObservable();
   }
 
+  /** Whether the alarm state is unknown after an arm or disarm lost every answer; current first. */
+  getGuardUnconfirmed(): Observable<boolean> {
+    return this.guardUnconfirmed.asObservable();
+  }
+
   /** The latest position with coordinates, shared by every listener. */
   getLastPosition(): Observable<Position> {
     return this.lastPositionSource.asObservable();
@@ -116,6 +132,31 @@ export class Tracker {
     return this.write((device) => {
       device.attributes[key] = value;
     });
+  }
+
+  /**
+   * Writes the attribute as `update` makes it from the latest record's value, so a record nested
+   * in an attribute keeps the parts that others changed. `update` may run more than once (on the
+   * shared record, the server's and any record arriving meanwhile) and must be repeatable.
+   */
+  changeAttribute(key: string, update: (value: unknown) => unknown): Observable<Device> {
+    return this.write((device) => {
+      device.attributes[key] = update(device.attributes[key]);
+    });
+  }
+
+  /**
+   * Reads the record from the server and sets it (changes still on their way are kept on it), so
+   * a screen that opens or whose write failed shows what the server holds.
+   */
+  reload(): Observable<Device> {
+    return this.traccar.getDevice(this.id).pipe(
+      map((device) => {
+        const decoded = withDecodedName(device);
+        this.updateDevice(decoded);
+        return decoded;
+      }),
+    );
   }
 
   setName(name: string): Observable<Device> {
@@ -155,10 +196,22 @@ export class Tracker {
       .pipe(map((positions) => ({ ...trip, waypoints: positions.map(toWaypoint) })));
   }
 
-  /** Arms unless armed, else disarms. */
+  /**
+   * Arms unless armed, else disarms. A command that may or may not have reached the tracker
+   * leaves the state unconfirmed until a later arm, disarm or record settles it.
+   */
   toggleGuarded(): Observable<Device> {
     return defer(() =>
       this.traccar.setGuarded(this.lastDevice, this.lastDevice.attributes.guarded !== true),
+    ).pipe(
+      tap({
+        next: () => this.guardUnconfirmed.next(false),
+        error: (error: unknown) => {
+          if (error instanceof UnconfirmedCommand) {
+            this.guardUnconfirmed.next(true);
+          }
+        },
+      }),
     );
   }
 
@@ -180,21 +233,35 @@ export class Tracker {
   }
 
   /**
-   * The signed-in user leaves a shared tracker. Once the admin API has taken them off, they may
-   * no longer write the record, so a refused update of the list does not undo the success.
+   * The signed-in user leaves a shared tracker. Their entry leaves the record first, while they
+   * may still write it; then the admin API takes their access. If that fails, the entry is put
+   * back, so the owner's record and the access agree either way.
    */
   private giveUp(email: string): Observable<void> {
-    return this.admin.removeUser(this.uniqueId, email).pipe(
+    return this.dropUserEntries(email).pipe(
       switchMap(() =>
-        this.dropUserEntries(email).pipe(
-          map((): void => undefined),
-          catchError((error: unknown) => {
-            this.log.error('put device users', error);
-            return of(undefined);
-          }),
+        this.admin.removeUser(this.uniqueId, email).pipe(
+          catchError((error: unknown) =>
+            this.restoreUserEntry(email).pipe(
+              catchError((failure: unknown) => {
+                this.log.error('put device users', failure);
+                return of(undefined);
+              }),
+              switchMap(() => throwError(() => error)),
+            ),
+          ),
         ),
       ),
+      map((): void => undefined),
     );
+  }
+
+  private restoreUserEntry(email: string): Observable<Device> {
+    return this.write((device) => {
+      const users = device.attributes.users;
+      const list = Array.isArray(users) ? users : [];
+      device.attributes.users = list.includes(email) ? list : [...list, email];
+    });
   }
 
   private dropUserEntries(email: string): Observable<Device> {

@@ -131,3 +131,19 @@ describe('TripDetailService', () => {
     expect(d.polyline).toBe('&path=enc:');
   });
 });
+
+describe('a route with positions off the earth', () => {
+  it('encodes only the points on the earth', () => {
+    const d = day([trip({})]);
+    d.waypoints = [
+      [38.5, -120.2],
+      [91, 10],
+      [40.7, -120.95],
+      [Number.NaN, 0],
+      [10, -180.5],
+      [43.252, -126.453],
+    ].map(([lat = 0, lng = 0], id) => ({ id, lat, lng, time: undefined }));
+    TestBed.inject(TripDetailService).calcPolyline(d);
+    expect(d.polyline).toBe('&path=enc:_p~iF~ps|U_ulLnnqC_mqNvxq`@');
+  });
+});

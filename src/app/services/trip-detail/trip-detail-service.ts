@@ -1,14 +1,11 @@
 import { Injectable } from '@angular/core';
-import { encode } from '@googlemaps/polyline-codec';
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
+import { validPoints } from '../../core/geo/valid-points';
+import { pathPart } from '../../core/static-map/fitted-path';
 import type { TripDay } from './trip-day';
 
 dayjs.extend(utc);
-
-/** Query part of a static map picture address that carries an encoded path. */
-export const PATH_PREFIX = '&path=enc:';
-const POLYLINE_PRECISION = 5;
 
 /** Hands a day from the trip list to the detail screen and computes a day's figures. */
 @Injectable({ providedIn: 'root' })
@@ -51,9 +48,8 @@ export class TripDetailService {
     day.maxSpeed = trips.reduce((max, trip) => Math.max(max, trip.maxSpeed), 0);
   }
 
-  /** Stores the day's route as an encoded path query part. */
+  /** Stores the day's route as an encoded path query part, of the points on the earth only. */
   calcPolyline(day: TripDay): void {
-    const points = (day.waypoints ?? []).map((point): [number, number] => [point.lat, point.lng]);
-    day.polyline = PATH_PREFIX + encode(points, POLYLINE_PRECISION);
+    day.polyline = pathPart(validPoints(day.waypoints ?? []));
   }
 }

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import { BaseBuilder, buildGPX } from 'gpx-builder';
+import { validPoints } from '../../core/geo/valid-points';
 import type { Waypoint } from '../tracker/waypoint';
 import { TRIP_FILTER } from './share-file-names';
 
@@ -35,13 +36,13 @@ export function gpxActivityName(startTime: string, filter = TRIP_FILTER): string
   return `Korvano - ${dayjs(startTime).format('LLLL')} - ${filter}`;
 }
 
-/** A GPX 1.1 document of one track with the day's points in order. */
+/** A GPX 1.1 document of one track with the day's points on the earth, in order. */
 export function gpxDocument(
   day: { startTime: string; waypoints?: Waypoint[] },
   filter = TRIP_FILTER,
 ): string {
   const name = gpxActivityName(day.startTime, filter);
-  const points = (day.waypoints ?? []).map((waypoint) => new LocalTimePoint(waypoint));
+  const points = validPoints(day.waypoints ?? []).map((waypoint) => new LocalTimePoint(waypoint));
   const builder = new BaseBuilder();
   builder.setMetadata(new Metadata({ name, time: new Date(day.startTime) }));
   builder.setTracks([new Track([new Segment(points)], { name })]);

@@ -74,6 +74,43 @@ describe('sharing a day', () => {
     expect(times.map((t) => Date.parse(t))).toEqual(DAY.waypoints.map((w) => Date.parse(w.time)));
   });
 
+  it('writes a point without a fix time without a time rather than the time of writing', () => {
+    const waypoints = DAY.waypoints.map((w) => (w.id === 12 ? { ...w, time: undefined } : w));
+    const xml = new DOMParser().parseFromString(
+      gpxDocument({ ...DAY, waypoints }),
+      'application/xml',
+    );
+    const points = [...xml.getElementsByTagNameNS(GPX_NS, 'trkpt')];
+    expect(points.map((p) => p.getElementsByTagNameNS(GPX_NS, 'time')[0]?.textContent)).toEqual([
+      '2026-12-18T08:15:00+01:00',
+      undefined,
+      '2026-12-18T08:20:30+01:00',
+    ]);
+    expect(points[1]?.getAttribute('lat')).toBe('50.10123');
+  });
+
+  it('writes only the points on the earth', () => {
+    setDateLocale('en');
+    const off = (id: number, lat: number, lng: number) => ({ id, lat, lng, time: undefined });
+    const [first, second, third] = DAY.waypoints;
+    const day = {
+      ...DAY,
+      waypoints: [
+        first,
+        off(90, 91, 8),
+        second,
+        off(91, 50, Number.NaN),
+        off(92, 0, -181),
+        third,
+      ].filter((w) => w !== undefined),
+    };
+    const xml = new DOMParser().parseFromString(gpxDocument(day), 'application/xml');
+    expect(gpx(xml).features[0]?.geometry).toEqual({
+      type: 'LineString',
+      coordinates: DAY.waypoints.map((w) => [w.lng, w.lat]),
+    });
+  });
+
   it('names the activity in the app’s language', () => {
     setDateLocale('de');
     const xml = new DOMParser().parseFromString(gpxDocument(DAY), 'application/xml');

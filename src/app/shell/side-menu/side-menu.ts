@@ -1,4 +1,10 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollableElement,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,7 +29,7 @@ import {
   settingsOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
-import { BehaviorSubject, filter, map, startWith } from 'rxjs';
+import { asapScheduler, BehaviorSubject, filter, map, startWith } from 'rxjs';
 import { AuthService } from '../../services/auth/auth-service';
 import { TrackerService } from '../../services/tracker/tracker-service';
 import { MenuFooter } from './menu-footer';
@@ -40,6 +46,10 @@ import { focusAfterMenuClose } from './focus-after-close';
   selector: 'app-side-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    CdkVirtualScrollableElement,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
     IonContent,
     IonSearchbar,
     IonList,
@@ -64,13 +74,21 @@ export class SideMenu {
   private readonly document = inject(DOCUMENT);
   private readonly searchText = new BehaviorSubject('');
   protected readonly searchedFor = signal('');
+  /** Every row is this tall, so the viewport knows which rows are in view without measuring. */
+  protected readonly rowHeight = 48;
+  protected readonly byId = (_: number, row: MenuTracker): number => row.id;
 
   protected readonly profile = toSignal(inject(AuthService).getProfile(), { initialValue: null });
   protected readonly trackers = toSignal(
-    menuTrackers(this.registry.getTrackers(), this.searchText, (position) => ({
-      icon: this.registry.generateBatteryIconPath(position),
-      level: this.registry.estimateBattery(position),
-    })),
+    menuTrackers(
+      this.registry.getTrackers(),
+      this.searchText,
+      (position) => ({
+        icon: this.registry.generateBatteryIconPath(position),
+        level: this.registry.estimateBattery(position),
+      }),
+      asapScheduler,
+    ),
     { initialValue: NO_TRACKERS },
   );
   protected readonly selectedId = toSignal(

@@ -1,4 +1,4 @@
-import type { LatLng } from '../platform/map-view';
+import type { LatLng } from './lat-lng';
 
 const RAD = Math.PI / 180;
 

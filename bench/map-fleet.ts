@@ -1,0 +1,185 @@
+// The fleet part of `npm run bench:map -- --trackers 3,25,100,500,1000`: for each size an account
+// made through the emulator's control API, opened in every build of the run in turn (the working
+// tree and the `--base` commit), so each figure stands beside its base on the same machine mood.
+import type { Browser, Frame } from 'playwright-core';
+import { firstMarkerShown } from './first-marker.ts';
+import { embeddedAddress, metrics } from './heap.ts';
+
+export interface FleetVariant {
+  name: string;
+  url: string;
+}
+
+export interface FleetSetup {
+  browser: Browser;
+  emulatorUrl: string;
+  variants: FleetVariant[];
+  sizes: number[];
+}
+
+interface FleetFigures {
+  firstMarkerMs: number;
+  /** Long tasks (over 50 ms) that ended before the first marker. */
+  longTasks: { count: number; totalMs: number; maxMs: number };
+  /** The longest task from navigation until the list and the map have settled. */
+  longestLoadTaskMs: number;
+  busyMsPerSecond: number;
+  mapFramesPerSecond: number;
+  nodes: number;
+  listeners: number;
+}
+
+/** Real seconds of riding behind the busy time and the map frames. */
+const BUSY_SECONDS = 15;
+/** Trackers of each account that ride during that time: the rest stay parked and report. */
+const RIDERS = 25;
+const SETTLE_MS = 4_000;
+
+const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Counts, in the page, the long tasks since navigation and the animation frames in which the map
+ * drew anything (a WebGL draw call), whichever build the page is.
+ */
+function pageProbes(): void {
+  const probe = { longTasks: [] as [number, number][], frames: 0 };
+  Object.assign(window, { benchProbe: probe });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      probe.longTasks.push([entry.startTime, entry.duration]);
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  let drew = false;
+  for (const kind of [WebGLRenderingContext, WebGL2RenderingContext]) {
+    for (const name of ['drawElements', 'drawArrays'] as const) {
+      const original = kind.prototype[name] as (...args: unknown[]) => void;
+      (kind.prototype as unknown as Record<string, unknown>)[name] = function (
+        this: unknown,
+        ...args: unknown[]
+      ) {
+        drew = true;
+        return original.apply(this, args);
+      };
+    }
+  }
+  const count = (): void => {
+    if (drew) {
+      probe.frames++;
+      drew = false;
+    }
+    requestAnimationFrame(count);
+  };
+  requestAnimationFrame(count);
+}
+
+interface Probe {
+  longTasks: [number, number][];
+  frames: number;
+}
+
+const probeOf = (frame: Frame): Promise<Probe> =>
+  frame.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe);
+
+async function control(emulatorUrl: string, path: string, body?: object): Promise<unknown> {
+  const response = await fetch(`${emulatorUrl}/_emulator${path}`, {
+    method: 'POST',
+    headers: body ? { 'content-type': 'application/json' } : {},
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  if (!response.ok) {
+    throw new Error(`${path}: ${response.status} ${await response.text()}`);
+  }
+  return response.json();
+}
+
+async function measure(
+  setup: FleetSetup,
+  variant: FleetVariant,
+  account: { email: string; password: string; deviceIds: number[] },
+): Promise<FleetFigures> {
+  const context = await setup.browser.newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    await context.addInitScript(pageProbes);
+    const page = await context.newPage();
+    // Handed-over credentials count only inside an embedding site's frame: the emulator's
+    // partner page is one.
+    const app = embeddedAddress(variant.url, account.email, account.password);
+    await page.goto(`${setup.emulatorUrl}/partner?app=${encodeURIComponent(app)}`);
+    const frame = await (await page.waitForSelector('#app')).contentFrame();
+    if (!frame) {
+      throw new Error('the partner page holds no app');
+    }
+    const firstMarkerMs = await firstMarkerShown(frame, 120_000);
+    const before = (await probeOf(frame)).longTasks.filter(
+      ([start, ms]) => start + ms <= firstMarkerMs,
+    );
+    await wait(SETTLE_MS);
+    const loadTasks = (await probeOf(frame)).longTasks;
+    for (const id of account.deviceIds.slice(0, RIDERS)) {
+      await control(setup.emulatorUrl, `/trackers/${id}/move`);
+    }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const start = await metrics(cdp);
+    const framesStart = (await probeOf(frame)).frames;
+    await wait(BUSY_SECONDS * 1000);
+    const end = await metrics(cdp);
+    const framesEnd = (await probeOf(frame)).frames;
+    const seconds = end['Timestamp'] - start['Timestamp'];
+    const counters = (await cdp.send('Memory.getDOMCounters')) as {
+      nodes: number;
+      jsEventListeners: number;
+    };
+    return {
+      firstMarkerMs,
+      longTasks: {
+        count: before.length,
+        totalMs: before.reduce((sum, [, ms]) => sum + ms, 0),
+        maxMs: Math.max(0, ...before.map(([, ms]) => ms)),
+      },
+      longestLoadTaskMs: Math.max(0, ...loadTasks.map(([, ms]) => ms)),
+      busyMsPerSecond: ((end['TaskDuration'] - start['TaskDuration']) / seconds) * 1000,
+      mapFramesPerSecond: (framesEnd - framesStart) / seconds,
+      nodes: counters.nodes,
+      listeners: counters.jsEventListeners,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const round = (value: number): string => String(Math.round(value));
+
+/** One figure of every variant, side by side, the first variant's ratio to the last in brackets. */
+function beside(all: FleetFigures[], pick: (f: FleetFigures) => number, digits = 0): string {
+  const values = all.map(pick);
+  const text = values.map((v) => v.toFixed(digits)).join(' / ');
+  const base = values.at(-1) ?? 0;
+  return values.length > 1 && base > 0 ? `${text} (${(values[0] / base).toFixed(2)}×)` : text;
+}
+
+/** Lines per fleet size: every figure of each variant, in the order of `variants`. */
+export async function fleetFigures(setup: FleetSetup): Promise<string[]> {
+  const lines = [`fleet figures, ${setup.variants.map((v) => v.name).join(' / ')}:`];
+  for (const size of setup.sizes) {
+    process.stdout.write(`${size} trackers...\n`);
+    const account = (await control(setup.emulatorUrl, '/accounts', { trackers: size })) as {
+      email: string;
+      password: string;
+      deviceIds: number[];
+    };
+    const all: FleetFigures[] = [];
+    for (const variant of setup.variants) {
+      all.push(await measure(setup, variant, account));
+    }
+    lines.push(
+      `${size} trackers: first marker ${beside(all, (f) => f.firstMarkerMs)} ms; ` +
+        `long tasks before it ${all.map((f) => `${f.longTasks.count} (${round(f.longTasks.totalMs)} ms, longest ${round(f.longTasks.maxMs)})`).join(' / ')}; ` +
+        `longest task while loading ${beside(all, (f) => f.longestLoadTaskMs)} ms; ` +
+        `busy ${beside(all, (f) => f.busyMsPerSecond)} ms/s; ` +
+        `map frames ${beside(all, (f) => f.mapFramesPerSecond, 1)} /s; ` +
+        `DOM nodes ${beside(all, (f) => f.nodes)}; listeners ${beside(all, (f) => f.listeners)}`,
+    );
+  }
+  return lines;
+}

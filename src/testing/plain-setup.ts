@@ -1,0 +1,7 @@
+// Plain Vitest (the mutation run) has no Angular build step: services compile just in time.
+import '@angular/compiler';
+import 'fake-indexeddb/auto';
+import { TestBed } from '@angular/core/testing';
+import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
+
+TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
