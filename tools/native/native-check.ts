@@ -96,6 +96,28 @@ export function nativePlugins(root: string): NativePlugin[] {
  */
 const IOS_WITHOUT_SWIFT_PACKAGE = new Set(['@capacitor-mlkit/barcode-scanning']);
 
+/** The app's own Android plugins: the class in the app's sources and the name the app calls. */
+const ANDROID_APP_PLUGINS = [{ className: 'RingerModePlugin', name: 'RingerMode' }];
+
+/** Each of the app's own plugins is in the sources under its name and registered at start. */
+function checkAndroidAppPlugins(paths: NativePaths): string[] {
+  const problems: string[] = [];
+  const activity = read(join(paths.android.sources, 'MainActivity.java')) ?? '';
+  for (const { className, name } of ANDROID_APP_PLUGINS) {
+    const source = read(join(paths.android.sources, `${className}.java`)) ?? '';
+    if (!source.includes(`@CapacitorPlugin(name = "${name}")`)) {
+      problems.push(`android: the app's plugin ${name} (${className}.java) is missing`);
+    }
+    const register = activity.indexOf(`registerPlugin(${className}.class);`);
+    if (register < 0 || register > activity.indexOf('super.onCreate(')) {
+      problems.push(
+        `android: MainActivity does not register ${className} before the bridge starts`,
+      );
+    }
+  }
+  return problems;
+}
+
 async function readCapacitorSettings(path: string): Promise<CapacitorSettings> {
   // The configuration is TypeScript with type-only imports, so Node loads it as it is; the
   // content's hash in the address makes a changed file load anew.
@@ -217,6 +239,7 @@ function checkAndroid(
       problems.push(`android: plugin ${plugin.name} is not registered (run npx cap sync)`);
     }
   }
+  problems.push(...checkAndroidAppPlugins(paths));
   for (const match of dependencies.matchAll(/implementation project\(':([^']+)'\)/g)) {
     if (!projects.has(match[1] ?? '')) {
       problems.push(

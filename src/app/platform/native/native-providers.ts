@@ -7,12 +7,12 @@ import { Geocoder } from '../geocoder';
 import { IdentityClient } from '../identity-client';
 import { MapView } from '../map-view';
 import type { PlatformBindings } from '../platform-bindings';
+import { AndroidRingerMode } from './android-ringer-mode';
 import { PushMessaging } from '../push-messaging';
 import { RemoteConfig } from '../remote-config';
 import { RingerMode } from '../ringer-mode';
 import { SettingsOpener } from '../settings-opener';
 import { SystemBrowser } from '../system-browser';
-import { UnsupportedRingerMode } from '../web/unsupported-ringer-mode';
 import { CapacitorSystemBrowser } from './capacitor-system-browser';
 import { FirebaseAnalyticsTracker } from './firebase-analytics';
 import { FirebasePushMessaging } from './firebase-push-messaging';
@@ -47,7 +47,7 @@ export const PLATFORM_BINDINGS: PlatformBindings = {
     { provide: Analytics, useClass: FirebaseAnalyticsTracker },
     { provide: MapView, useClass: NativeMapView },
     { provide: Geocoder, useClass: NativeGeocoder },
-    { provide: RingerMode, useClass: UnsupportedRingerMode },
+    { provide: RingerMode, useClass: AndroidRingerMode },
     { provide: SettingsOpener, useClass: NativeSettingsOpener },
     { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
     // Pictures, files and sharing
