@@ -153,6 +153,14 @@ describe('native:check', () => {
       /android: capacitor-network is registered but not in package\.json/,
     ],
     [
+      'the iPhone scanner left package.json',
+      (dir) =>
+        edit(dir, 'package.json', (text) =>
+          text.replace(/\n\s*"@capacitor\/barcode-scanner": "[^"]+",/, ''),
+        ),
+      /ios: scanning needs the plugin @capacitor\/barcode-scanner, which is not a dependency/,
+    ],
+    [
       "the app's ringer-mode plugin is missing",
       (dir) =>
         unlinkSync(join(dir, 'android/app/src/main/java/com/korvano/app/RingerModePlugin.java')),

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { AlarmSound } from '../alarm-sound';
 import { Analytics } from '../analytics';
 import { AppShell } from '../app-shell';
@@ -32,6 +33,7 @@ import { PhoneFileHandOver } from './phone-file-hand-over';
 import { CapacitorCamera } from './capacitor-camera';
 import { CapacitorFiles } from './capacitor-files';
 import { CapacitorShareSheet } from './capacitor-share-sheet';
+import { IosBarcodeScanner } from './ios-barcode-scanner';
 import { MlKitBarcodeScanner } from './mlkit-barcode-scanner';
 
 /** The phone app on a device: Capacitor plugins. */
@@ -55,6 +57,11 @@ export const PLATFORM_BINDINGS: PlatformBindings = {
     { provide: Files, useClass: CapacitorFiles },
     { provide: ShareSheet, useClass: CapacitorShareSheet },
     { provide: FileHandOver, useClass: PhoneFileHandOver },
-    { provide: BarcodeScanner, useClass: MlKitBarcodeScanner },
+    // ML Kit's scanner on Android; the iOS project can only carry plugins with a Swift package.
+    {
+      provide: BarcodeScanner,
+      useFactory: () =>
+        Capacitor.getPlatform() === 'ios' ? new IosBarcodeScanner() : new MlKitBarcodeScanner(),
+    },
   ],
 };
