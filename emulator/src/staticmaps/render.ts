@@ -62,6 +62,8 @@ const MARKER_SIZES: Record<MarkerRequest['size'], number> = {
 };
 const MAX_FIT_ZOOM = 18;
 const SINGLE_PLACE_ZOOM = 15;
+/** How much wider a main road is drawn than a street. */
+const MAIN_ROAD = 1.8;
 
 export function viewportOf(request: MapRequest): Viewport {
   const places: LatLng[] = [
@@ -131,16 +133,19 @@ function drawTowns(raster: Raster, view: Viewport, palette: Palette, seed: numbe
     fillAll(town.parks, palette.park);
     fillAll(town.water, palette.water);
     const lines = town.streets
-      .map((street) => toPixels(street.nodeIds.map((id) => town.nodes[id - 1])))
-      .filter(inView);
+      .map((street) => ({
+        points: toPixels(street.nodeIds.map((id) => town.nodes[id - 1])),
+        width: street.main ? streetWidth * MAIN_ROAD : streetWidth,
+      }))
+      .filter((line) => inView(line.points));
     if (palette.casing) {
       for (const line of lines) {
-        raster.strokePolyline(line, streetWidth + 2 * view.scale, palette.casing);
+        raster.strokePolyline(line.points, line.width + 2 * view.scale, palette.casing);
       }
     }
     if (palette.street) {
       for (const line of lines) {
-        raster.strokePolyline(line, streetWidth, palette.street);
+        raster.strokePolyline(line.points, line.width, palette.street);
       }
     }
   }

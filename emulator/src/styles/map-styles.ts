@@ -112,7 +112,12 @@ export function townsGeoJson(seed: number): object {
     for (const street of town.streets) {
       features.push({
         type: 'Feature',
-        properties: { kind: 'street', name: street.name, town: town.name },
+        properties: {
+          kind: 'street',
+          name: street.name,
+          town: town.name,
+          ...(street.main ? { main: true } : {}),
+        },
         geometry: {
           type: 'LineString',
           coordinates: street.nodeIds.map((id) => {
@@ -134,18 +139,11 @@ const fill = (id: string, kindName: string, colour: string): object => ({
   filter: kind(kindName),
   paint: { 'fill-color': colour },
 });
-// Street width in pixels by zoom: hairlines from afar, a lane's width close up.
-const streetWidth = (extra: number): unknown[] => [
-  'interpolate',
-  ['exponential', 1.6],
-  ['zoom'],
-  12,
-  1 + extra,
-  16,
-  7 + extra,
-  19,
-  28 + extra,
-];
+// Street width in pixels by zoom: hairlines from afar, a lane's width close up; main roads wider.
+const streetWidth = (extra: number): unknown[] => {
+  const width = (px: number): unknown[] => ['case', ['has', 'main'], px * 1.8 + extra, px + extra];
+  return ['interpolate', ['exponential', 1.6], ['zoom'], 12, width(1), 16, width(7), 19, width(28)];
+};
 
 /** A MapLibre style for one map type, its data served beside it under `dataUrl`. */
 export function mapStyle(name: StyleName, dataUrl: string): object {

@@ -8,7 +8,7 @@ import { worldGeoJson } from './world.ts';
 /** Map styles for the three map types at /styles/, with their data served beside them. */
 export async function stylesService(app: FastifyInstance, ctx: EmulatorContext): Promise<void> {
   const world = JSON.stringify(worldGeoJson());
-  const towns = new Map<number, string>();
+  let towns: { seed: number; text: string } | undefined;
   // The towns follow the seed, so a reset to another seed draws other surroundings.
   const data = (file: string): string | undefined => {
     if (file === 'world.geojson') {
@@ -18,12 +18,10 @@ export async function stylesService(app: FastifyInstance, ctx: EmulatorContext):
       return undefined;
     }
     const seed = ctx.seeded().seed;
-    let text = towns.get(seed);
-    if (text === undefined) {
-      text = JSON.stringify(townsGeoJson(seed));
-      towns.set(seed, text);
+    if (towns?.seed !== seed) {
+      towns = { seed, text: JSON.stringify(townsGeoJson(seed)) };
     }
-    return text;
+    return towns.text;
   };
   await app.register(
     async (scope) => {

@@ -133,6 +133,8 @@ const NAME_PARTS: Record<
 };
 
 const cache = new Map<string, MapTown>();
+/** Towns of this many seeds are kept; a test that walks through seeds does not pile them up. */
+const CACHED = 8;
 
 /** Every town with its surroundings for a seed; the same seed gives the same towns. */
 export function mapTowns(seed: number): MapTown[] {
@@ -145,6 +147,9 @@ export function mapTown(town: Town, seed: number): MapTown {
   if (!built) {
     built = buildSurroundings(town, new Random(seed).fork(`town:${town.id}`));
     cache.set(key, built);
+    if (cache.size > CACHED * TOWNS.length) {
+      cache.delete(cache.keys().next().value as string);
+    }
   }
   return built;
 }
@@ -181,36 +186,43 @@ function buildSurroundings(town: Town, random: Random): MapTown {
   const names = streetNames(town, random.fork('names'));
   const streets: Street[] = [...town.streets];
   const edges: RoadEdge[] = [...town.edges];
-  const addStreet = (nodeIds: number[]): void => {
-    const street: Street = { id: streets.length + 1, name: names(), nodeIds };
+  const addStreet = (nodeIds: number[], main = false): void => {
+    const street: Street = {
+      id: streets.length + 1,
+      name: names(),
+      nodeIds,
+      ...(main ? { main } : {}),
+    };
     streets.push(street);
     edges.push(...streetEdges(street, nodes, edges.length + 1));
   };
-  // Beyond the town each line is a street of its own, starting at the town's last crossing.
-  for (const r of rowRange) {
-    if (r >= 0 && r < rows) {
-      addStreet(
-        range(rowRange[0], 0)
-          .map((c) => at(r, c))
-          .reverse(),
-      );
-      addStreet(range(columns - 1, columnRange.at(-1) ?? 0).map((c) => at(r, c)));
-    } else {
-      addStreet(columnRange.map((c) => at(r, c)));
+  // Beyond the town each line is a street of its own, starting at the town's last crossing;
+  // every fourth line that misses the town is a main road.
+  const addLines = (
+    lines: number[],
+    along: number[],
+    townLines: number,
+    townAlong: number,
+    crossing: (line: number, step: number) => number,
+  ): void => {
+    for (const line of lines) {
+      if (line >= 0 && line < townLines) {
+        addStreet(
+          range(along[0], 0)
+            .map((step) => crossing(line, step))
+            .reverse(),
+        );
+        addStreet(range(townAlong - 1, along.at(-1) ?? 0).map((step) => crossing(line, step)));
+      } else {
+        addStreet(
+          along.map((step) => crossing(line, step)),
+          line % 4 === 0,
+        );
+      }
     }
-  }
-  for (const c of columnRange) {
-    if (c >= 0 && c < columns) {
-      addStreet(
-        range(rowRange[0], 0)
-          .map((r) => at(r, c))
-          .reverse(),
-      );
-      addStreet(range(rows - 1, rowRange.at(-1) ?? 0).map((r) => at(r, c)));
-    } else {
-      addStreet(rowRange.map((r) => at(r, c)));
-    }
-  }
+  };
+  addLines(rowRange, columnRange, rows, columns, (r, c) => at(r, c));
+  addLines(columnRange, rowRange, columns, rows, (c, r) => at(r, c));
 
   const water = waterOf(town, random.fork('water'));
   const parks: LatLon[][] = [];

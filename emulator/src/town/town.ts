@@ -15,6 +15,8 @@ export interface Street {
   name: string;
   /** Node ids along the street, in house-number order. */
   nodeIds: number[];
+  /** A main road, drawn wider. */
+  main?: boolean;
 }
 
 export interface RoadEdge {

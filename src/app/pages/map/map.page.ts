@@ -51,6 +51,7 @@ import { SystemBrowser } from '../../platform/system-browser';
 import type { Position } from '../../services/traccar/records/position';
 import { TraccarService } from '../../services/traccar/traccar-service';
 import { TrackerService } from '../../services/tracker/tracker-service';
+import { screenState } from './screen-state';
 import { UnconfirmedCommand } from '../../services/traccar/unconfirmed-command';
 import { UnitUtil } from '../../services/unit-util';
 import { AlarmButton } from './alarm-button';
@@ -66,8 +67,6 @@ export const STD_ZOOM = 16;
 export const MAP_TYPE_KEY = 'mapType';
 const WIDE_SCREEN = '(min-width: 992px)';
 const MY_LOCATION_CAMERA_MS = 1000;
-
-type ScreenState = 'error' | 'welcome' | 'map';
 
 /** The home screen: every tracker on the live map and the controls for the selected one. */
 @Component({
@@ -140,10 +139,6 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private readonly listFailed = toSignal(this.trackers.getListFailedUpdate(), {
     initialValue: false,
   });
-  /** True once a list or a live record brought a tracker; false before and without any. */
-  private readonly trackersKnown = toSignal(this.channels.noTracker.pipe(map((none) => !none)), {
-    initialValue: false,
-  });
   protected readonly name = toSignal(this.channels.selectedName, { initialValue: '' });
   protected readonly online = toSignal(this.channels.selectedOnline, { initialValue: false });
   protected readonly isBike = toSignal(this.channels.selectedIsBike, { initialValue: false });
@@ -173,13 +168,14 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private isForeground = true;
   private wasInBackground = false;
 
-  protected readonly state = computed<ScreenState>(() => {
-    // A list that failed says nothing about the trackers: never the welcome for it.
-    if (this.noSocket() || (this.listFailed() && !this.trackersKnown())) {
-      return 'error';
-    }
-    return this.noTracker() ? 'welcome' : 'map';
-  });
+  protected readonly state = computed(() =>
+    screenState({
+      noSocket: this.noSocket(),
+      listFailed: this.listFailed(),
+      selected: this.selectedId() !== undefined,
+      noTracker: this.noTracker(),
+    }),
+  );
   protected readonly controlsShown = computed(() => {
     this.pinsVersion();
     const id = this.selectedId();
