@@ -127,8 +127,6 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private readonly showSilentModeAlert = new BehaviorSubject<boolean>(false);
 
   protected readonly isIos = this.platform.is('ios');
-  /** The phone app counts as Android unless it runs on iOS (the emulated phone's default too). */
-  protected readonly isAndroidPhone = !this.config.webPlatform && !this.isIos;
   protected readonly webPlatform = this.config.webPlatform;
   /**
    * The iOS placement of the floating controls is the phone app's. The hosted page keeps the
@@ -478,7 +476,7 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
       .pipe(
         distinctUntilChanged(),
         switchMap((show) =>
-          show && this.isAndroidPhone
+          show && this.ringer.supported
             ? this.channels.selectedDevice.pipe(
                 map((d) => ({ id: d.id, guarded: d.attributes?.guarded === true })),
                 distinctJson(),
