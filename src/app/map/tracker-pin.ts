@@ -40,6 +40,8 @@ export class TrackerPin {
   address: string | undefined;
   moveSub: Subscription | undefined;
   iconUrl: string;
+  /** The estimated battery level of the latest report that had one. */
+  batteryLevel: number | null = null;
   private speed = 0;
   private course = 0;
   private bearing: number;
@@ -140,6 +142,12 @@ export class TrackerPin {
       this.iconUrl = url;
       this.marker.setIcon(pinIcon(url));
     }
+  }
+
+  /** The accessible name of the pin and of the dot that stands in for it. */
+  setLabel(label: string): void {
+    this.marker.setLabel(label);
+    this.circle.setLabel(label);
   }
 
   stopMove(): void {

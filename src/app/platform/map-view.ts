@@ -48,6 +48,8 @@ export interface MapMarker {
   isVisible(): boolean;
   setZIndex(zIndex: number): void;
   setRotation(degrees: number): void;
+  /** Renames a marker that was made with a label; one without a label stays a picture. */
+  setLabel(label: string): void;
   remove(): void;
 }
 
