@@ -91,6 +91,7 @@ export class TripsPage implements ViewWillEnter, ViewWillLeave {
   protected readonly loading = this.list.loading;
   protected readonly showEmpty = this.list.showEmpty;
   protected readonly allLoaded = this.list.allLoaded;
+  protected readonly failed = this.list.failed;
   protected readonly name = signal('');
   protected readonly mapType = signal<PictureMapType>('roadmap');
   /** Each card's rendered width, once measured. */
@@ -136,6 +137,10 @@ export class TripsPage implements ViewWillEnter, ViewWillLeave {
   ionViewWillLeave(): void {
     this.visit.unsubscribe();
     this.list.leave();
+  }
+
+  protected retry(): void {
+    this.list.retry();
   }
 
   protected doInfinite(event: InfiniteScrollCustomEvent): void {
