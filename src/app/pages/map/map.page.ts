@@ -23,7 +23,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import {
   BehaviorSubject,
   EMPTY,
@@ -50,7 +50,9 @@ import { SettingsOpener } from '../../platform/settings-opener';
 import { SystemBrowser } from '../../platform/system-browser';
 import type { Position } from '../../services/traccar/records/position';
 import { TraccarService } from '../../services/traccar/traccar-service';
+import { describeTracker, trackerStateWords } from '../../services/tracker/tracker-state-words';
 import { TrackerService } from '../../services/tracker/tracker-service';
+import { screenState } from './screen-state';
 import { UnconfirmedCommand } from '../../services/traccar/unconfirmed-command';
 import { UnitUtil } from '../../services/unit-util';
 import { AlarmButton } from './alarm-button';
@@ -66,8 +68,6 @@ export const STD_ZOOM = 16;
 export const MAP_TYPE_KEY = 'mapType';
 const WIDE_SCREEN = '(min-width: 992px)';
 const MY_LOCATION_CAMERA_MS = 1000;
-
-type ScreenState = 'error' | 'welcome' | 'map';
 
 /** The home screen: every tracker on the live map and the controls for the selected one. */
 @Component({
@@ -109,6 +109,7 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private readonly settings = inject(SettingsOpener);
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
+  private readonly translate = inject(TranslateService);
   private readonly log = inject(Log);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -126,8 +127,6 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private readonly showSilentModeAlert = new BehaviorSubject<boolean>(false);
 
   protected readonly isIos = this.platform.is('ios');
-  /** The phone app counts as Android unless it runs on iOS (the emulated phone's default too). */
-  protected readonly isAndroidPhone = !this.config.webPlatform && !this.isIos;
   protected readonly webPlatform = this.config.webPlatform;
   /**
    * The iOS placement of the floating controls is the phone app's. The hosted page keeps the
@@ -140,10 +139,6 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   protected readonly noTracker = toSignal(this.channels.noTracker, { initialValue: false });
   protected readonly noSocket = toSignal(this.channels.noSocket, { initialValue: false });
   private readonly listFailed = toSignal(this.trackers.getListFailedUpdate(), {
-    initialValue: false,
-  });
-  /** True once a list or a live record brought a tracker; false before and without any. */
-  private readonly trackersKnown = toSignal(this.channels.noTracker.pipe(map((none) => !none)), {
     initialValue: false,
   });
   protected readonly name = toSignal(this.channels.selectedName, { initialValue: '' });
@@ -175,13 +170,14 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private isForeground = true;
   private wasInBackground = false;
 
-  protected readonly state = computed<ScreenState>(() => {
-    // A list that failed says nothing about the trackers: never the welcome for it.
-    if (this.noSocket() || (this.listFailed() && !this.trackersKnown())) {
-      return 'error';
-    }
-    return this.noTracker() ? 'welcome' : 'map';
-  });
+  protected readonly state = computed(() =>
+    screenState({
+      noSocket: this.noSocket(),
+      listFailed: this.listFailed(),
+      selected: this.selectedId() !== undefined,
+      noTracker: this.noTracker(),
+    }),
+  );
   protected readonly controlsShown = computed(() => {
     this.pinsVersion();
     const id = this.selectedId();
@@ -361,6 +357,10 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
           isForeground: () => this.isForeground,
           animatedPlatform: this.webPlatform || !this.isIos,
           trackColor: () => this.trackColor(),
+          trackerLabel: (device, facts) =>
+            describeTracker(device.name, trackerStateWords(device, facts), (key, params) =>
+              String(this.translate.instant(key, params)),
+            ),
         },
         pinsChanged: (pins) => {
           this.pinsVersion.update((v) => v + 1);
@@ -476,7 +476,7 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
       .pipe(
         distinctUntilChanged(),
         switchMap((show) =>
-          show && this.isAndroidPhone
+          show && this.ringer.supported
             ? this.channels.selectedDevice.pipe(
                 map((d) => ({ id: d.id, guarded: d.attributes?.guarded === true })),
                 distinctJson(),

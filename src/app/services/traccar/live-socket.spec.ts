@@ -1,5 +1,10 @@
 import type { Log } from '../../core/log/log';
-import { LiveSocket, MAX_SOCKET_ERRORS, RECONNECT_DELAY_MS } from './live-socket';
+import {
+  FRAME_DEADLINE_MS,
+  LiveSocket,
+  MAX_SOCKET_ERRORS,
+  RECONNECT_DELAY_MS,
+} from './live-socket';
 import type { SocketConnection, SocketFactory, SocketListener } from './socket-factory';
 
 /** Sockets that the test ends by hand; `connect` may be told to throw. */
@@ -93,6 +98,43 @@ describe('LiveSocket', () => {
     factory.last.open();
     await failAndWait(factory);
     expect([renewals.count, factory.sockets.length]).toEqual([1, 3]);
+  });
+
+  it('after a resume, opens a socket silent past the deadline at once', () => {
+    const { factory, socket, live } = setUp();
+    socket.open();
+    factory.last.open();
+    // A sleeping phone runs no timers: only the clock moves.
+    vi.setSystemTime(Date.now() + FRAME_DEADLINE_MS + 1);
+    socket.checkAlive();
+    expect(factory.sockets[0].closed).toBe(true);
+    expect(factory.sockets).toHaveLength(2);
+    expect(live).toEqual([true, false]);
+  });
+
+  test.each([
+    ['keeps a socket that brings a frame in time', true, 1],
+    ['opens a socket anew that brings none by the next keep-alive', false, 2],
+  ])('after a resume, %s', (_case, talks, sockets) => {
+    const { factory, socket } = setUp();
+    socket.open();
+    factory.last.open();
+    vi.advanceTimersByTime(30_000);
+    socket.checkAlive();
+    vi.advanceTimersByTime(20_000);
+    if (talks) {
+      factory.last.message('{}');
+    }
+    vi.advanceTimersByTime(FRAME_DEADLINE_MS);
+    expect(factory.sockets).toHaveLength(sockets);
+  });
+
+  it('never opens a healthy socket anew without a resume, however long nothing comes', () => {
+    const { factory, socket } = setUp();
+    socket.open();
+    factory.last.open();
+    vi.advanceTimersByTime(10 * FRAME_DEADLINE_MS);
+    expect(factory.sockets).toHaveLength(1);
   });
 
   it('starts a fresh count after a clean close', async () => {

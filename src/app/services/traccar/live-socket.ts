@@ -4,6 +4,11 @@ import type { SocketConnection, SocketFactory } from './socket-factory';
 export const RECONNECT_DELAY_MS = 5000;
 /** Failed connections in a row after which the socket gives up: the first and 1000 retries. */
 export const MAX_SOCKET_ERRORS = 1001;
+/**
+ * An open socket hears at least the server's keep-alive every 55 s; after a resume, one silent
+ * for longer is taken for dead (half open after the phone slept) and opened anew.
+ */
+export const FRAME_DEADLINE_MS = 65_000;
 
 export interface LiveSocketOptions {
   url: string;
@@ -35,6 +40,10 @@ export class LiveSocket {
   private attempt = 0;
   /** Whether the current connection has opened. */
   private opened = false;
+  /** When the current connection last opened or brought a frame. */
+  private lastFrameAt = 0;
+  /** The deadline a resume set for the next frame. */
+  private deadline?: ReturnType<typeof setTimeout>;
 
   constructor(options: LiveSocketOptions) {
     this.options = options;
@@ -47,8 +56,43 @@ export class LiveSocket {
     this.connect();
   }
 
+  /**
+   * After the phone slept: a socket silent past the deadline is opened anew at once; otherwise
+   * it must bring a frame by the time the next keep-alive is due, or it is opened anew then.
+   */
+  checkAlive(): void {
+    if (!this.connection || !this.opened) {
+      return;
+    }
+    const checkedAt = Date.now();
+    const silence = checkedAt - this.lastFrameAt;
+    clearTimeout(this.deadline);
+    if (silence > FRAME_DEADLINE_MS) {
+      this.reopen();
+      return;
+    }
+    this.deadline = setTimeout(
+      () => {
+        if (this.lastFrameAt < checkedAt) {
+          this.reopen();
+        }
+      },
+      FRAME_DEADLINE_MS - silence + 1,
+    );
+  }
+
+  private reopen(): void {
+    this.options.log.step('socket silent, opening again');
+    this.stop();
+    this.options.live(false);
+    this.errors = 0;
+    this.connect();
+  }
+
   stop(): void {
     this.attempt++;
+    clearTimeout(this.deadline);
+    this.deadline = undefined;
     clearTimeout(this.reconnectTimer);
     this.reconnectTimer = undefined;
     const connection = this.connection;
@@ -96,6 +140,7 @@ export class LiveSocket {
   }
 
   private markOpen(): void {
+    this.lastFrameAt = Date.now();
     if (!this.opened) {
       this.opened = true;
       this.errors = 0;

@@ -22,6 +22,7 @@ import {
   type Subscription,
 } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
+import { appResumes } from '../../core/app-resumes';
 import { Log } from '../../core/log/log';
 import { NetworkStatus } from '../../platform/network-status';
 import type { Profile } from '../profile';
@@ -97,7 +98,13 @@ export class TraccarService {
           this.initSession();
         }
       });
+    // A phone that slept may hold a socket that is open only on its side.
+    const resumed = appResumes().subscribe(() => {
+      this.log.step('resume');
+      this.socket.checkAlive();
+    });
     inject(DestroyRef).onDestroy(() => {
+      resumed.unsubscribe();
       network.unsubscribe();
       this.session?.unsubscribe();
       this.socket.stop();

@@ -168,6 +168,14 @@ describe('TrackerService start', () => {
 });
 
 describe('TrackerService device-list triggers', () => {
+  it('fetches the list on every resume, however soon after the last', async () => {
+    await registryOf('demo@example.com', 3);
+    expect(await deviceFetches()).toHaveLength(1);
+
+    document.dispatchEvent(new Event('resume'));
+    await until(async () => (await deviceFetches()).length === 2, 10_000);
+  });
+
   it('acts on a trigger only when none was acted on in the 10 s before', async () => {
     vi.useFakeTimers({ toFake: FAKE_TIMERS });
     await registryOf('demo@example.com', 3);
