@@ -1,7 +1,7 @@
 // The fleet part of `npm run bench:map -- --trackers 3,25,100,500,1000`: for each size an account
 // made through the emulator's control API, opened in every build of the run in turn (the working
 // tree and the `--base` commit), so each figure stands beside its base on the same machine mood.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Frame } from 'playwright-core';
 import { firstMarkerShown } from './first-marker.ts';
 import { embeddedAddress, metrics } from './heap.ts';
 
@@ -21,6 +21,8 @@ interface FleetFigures {
   firstMarkerMs: number;
   /** Long tasks (over 50 ms) that ended before the first marker. */
   longTasks: { count: number; totalMs: number; maxMs: number };
+  /** The longest task from navigation until the list and the map have settled. */
+  longestLoadTaskMs: number;
   busyMsPerSecond: number;
   mapFramesPerSecond: number;
   nodes: number;
@@ -75,8 +77,8 @@ interface Probe {
   frames: number;
 }
 
-const probeOf = (page: Page): Promise<Probe> =>
-  page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe);
+const probeOf = (frame: Frame): Promise<Probe> =>
+  frame.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe);
 
 async function control(emulatorUrl: string, path: string, body?: object): Promise<unknown> {
   const response = await fetch(`${emulatorUrl}/_emulator${path}`, {
@@ -99,22 +101,30 @@ async function measure(
   try {
     await context.addInitScript(pageProbes);
     const page = await context.newPage();
-    await page.goto(embeddedAddress(variant.url, account.email, account.password));
-    const firstMarkerMs = await firstMarkerShown(page, 120_000);
-    const before = (await probeOf(page)).longTasks.filter(
+    // Handed-over credentials count only inside an embedding site's frame: the emulator's
+    // partner page is one.
+    const app = embeddedAddress(variant.url, account.email, account.password);
+    await page.goto(`${setup.emulatorUrl}/partner?app=${encodeURIComponent(app)}`);
+    const frame = await (await page.waitForSelector('#app')).contentFrame();
+    if (!frame) {
+      throw new Error('the partner page holds no app');
+    }
+    const firstMarkerMs = await firstMarkerShown(frame, 120_000);
+    const before = (await probeOf(frame)).longTasks.filter(
       ([start, ms]) => start + ms <= firstMarkerMs,
     );
     await wait(SETTLE_MS);
+    const loadTasks = (await probeOf(frame)).longTasks;
     for (const id of account.deviceIds.slice(0, RIDERS)) {
       await control(setup.emulatorUrl, `/trackers/${id}/move`);
     }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const start = await metrics(cdp);
-    const framesStart = (await probeOf(page)).frames;
+    const framesStart = (await probeOf(frame)).frames;
     await wait(BUSY_SECONDS * 1000);
     const end = await metrics(cdp);
-    const framesEnd = (await probeOf(page)).frames;
+    const framesEnd = (await probeOf(frame)).frames;
     const seconds = end['Timestamp'] - start['Timestamp'];
     const counters = (await cdp.send('Memory.getDOMCounters')) as {
       nodes: number;
@@ -127,6 +137,7 @@ async function measure(
         totalMs: before.reduce((sum, [, ms]) => sum + ms, 0),
         maxMs: Math.max(0, ...before.map(([, ms]) => ms)),
       },
+      longestLoadTaskMs: Math.max(0, ...loadTasks.map(([, ms]) => ms)),
       busyMsPerSecond: ((end['TaskDuration'] - start['TaskDuration']) / seconds) * 1000,
       mapFramesPerSecond: (framesEnd - framesStart) / seconds,
       nodes: counters.nodes,
@@ -164,6 +175,7 @@ export async function fleetFigures(setup: FleetSetup): Promise<string[]> {
     lines.push(
       `${size} trackers: first marker ${beside(all, (f) => f.firstMarkerMs)} ms; ` +
         `long tasks before it ${all.map((f) => `${f.longTasks.count} (${round(f.longTasks.totalMs)} ms, longest ${round(f.longTasks.maxMs)})`).join(' / ')}; ` +
+        `longest task while loading ${beside(all, (f) => f.longestLoadTaskMs)} ms; ` +
         `busy ${beside(all, (f) => f.busyMsPerSecond)} ms/s; ` +
         `map frames ${beside(all, (f) => f.mapFramesPerSecond, 1)} /s; ` +
         `DOM nodes ${beside(all, (f) => f.nodes)}; listeners ${beside(all, (f) => f.listeners)}`,

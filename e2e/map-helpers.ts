@@ -11,6 +11,15 @@ import { signIn, type SeededAccount } from './support/sign-in.ts';
 export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1280, height: 800 };
 
+/** An iPhone's browser: the phone build takes itself for the iOS app. */
+export const IPHONE = {
+  userAgent:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 ' +
+    '(KHTML, like Gecko) Mobile/15E148',
+  isMobile: true,
+  hasTouch: true,
+};
+
 export interface EmulatedTracker {
   device: {
     id: number;

@@ -84,6 +84,23 @@ describe('the map screen', () => {
     await until(async () => (await pins(page)).length).toBe(3);
   });
 
+  test('shows a failed device list with "RETRY" although the live socket brings trackers', async () => {
+    const all = (await control('/trackers')) as EmulatedTracker[];
+    // The fleet's trackers are numbered ("… 01" to "… 25").
+    const first = all.find((t) => / 01$/.test(t.device.name));
+    await control('/failures', { path: '/api/devices', method: 'GET', count: 4 });
+    const page = await open();
+    await signIn(page, 'phone', 'fleet@example.com');
+    // The list's tries fail; meanwhile a tracker of the account reports on the live socket.
+    await page.clock.runFor(5_000);
+    await control(`/trackers/${first?.device.id}/offline`, {});
+    const error = page.locator('[data-testid="map-connection-error"]');
+    await error.waitFor();
+    await error.locator('[data-testid="map-retry"]').click();
+    await error.waitFor({ state: 'detached' });
+    await page.locator('[data-testid="map-controls"]').waitFor();
+  });
+
   test('shows dots for 25 trackers but the selected one and swaps pin and dot on a tap', async () => {
     const page = await open();
     await openMap(page, 'phone', 'fleet@example.com');

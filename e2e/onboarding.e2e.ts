@@ -5,6 +5,7 @@ import { control as emulator } from './support/emulator-control.ts';
 import { signIn } from './support/sign-in.ts';
 import {
   DESKTOP,
+  IPHONE,
   PHONE,
   control,
   openMap,
@@ -136,8 +137,11 @@ describe('adding a tracker', () => {
     expect(devices.some((d) => d.device.uniqueId === uniqueId)).toBe(false);
   });
 
-  test('a scan on the emulated phone fills in the ID and moves on to the name', async () => {
-    const page = await open(PHONE);
+  test.each([
+    ['phone', undefined],
+    ['iPhone', IPHONE],
+  ])('a scan on the emulated %s fills in the ID and moves on to the name', async (kind, device) => {
+    const page = await open(PHONE, undefined, device);
     await welcomeOfAnAccountWithoutTrackers(page);
     await emulator('POST', '/phone/barcode/next', { text: '4710000203', format: 'QR_CODE' });
     await openCreation(page);
@@ -149,7 +153,9 @@ describe('adding a tracker', () => {
     );
     const scans = (await emulator('GET', '/phone/barcode/requests')) as { formats: string[] }[];
     expect(scans.map((s) => s.formats)).toEqual([['QR_CODE', 'CODE_128']]);
-    await shot(page, 'creation-scanned');
+    if (kind === 'phone') {
+      await shot(page, 'creation-scanned');
+    }
   });
 
   test('an ID registered before says so with the support address, and tells the owner once', async () => {

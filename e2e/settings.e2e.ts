@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { AppBuild } from './support/apps.ts';
@@ -15,6 +16,9 @@ import {
 } from './map-helpers.ts';
 
 const open = useMapBrowser();
+const OFFLINE_HINT = (
+  JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8')) as Record<string, string>
+)['NETWORK_OFFLINE_HINT'];
 
 const menu = (page: Page) => page.locator('ion-menu[data-testid="side-menu"]');
 const rows = (page: Page) => menu(page).locator('[data-testid="menu-tracker"]');
@@ -241,6 +245,33 @@ describe.each<AppBuild>(['phone', 'web'])('the profile of the %s build', (build)
 
     await testId(page, 'profile-logout').click();
     await page.waitForURL((url) => url.href.startsWith(SIGN_IN_PAGE), { timeout: 20_000 });
+  });
+
+  test("opened directly, shows the server's analytics choice", async () => {
+    const page = await open(PHONE);
+    await openMap(page, build);
+    await page.goto(`${apps[build]}/profile`);
+    const toggle = testId(page, 'profile-analytics-toggle');
+    await toggle.waitFor();
+    // The demo user has given consent (no attribute counts as consent).
+    expect(await toggle.evaluate((t) => (t as HTMLElement & { checked: boolean }).checked)).toBe(
+      true,
+    );
+  });
+
+  test('says the network is gone while the tracker settings are open', async () => {
+    const page = await open(PHONE);
+    await openMap(page, build);
+    await openSettings(page);
+    await page.context().setOffline(true);
+    await until(() =>
+      page
+        .locator('ion-toast')
+        .first()
+        .evaluate((t) => t.shadowRoot?.textContent ?? '')
+        .catch(() => ''),
+    ).toContain(OFFLINE_HINT);
+    await page.context().setOffline(false);
   });
 
   if (build === 'phone') {

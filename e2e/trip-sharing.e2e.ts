@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, test } from 'vitest';
-import { DESKTOP, PHONE, control, tracker, until, useMapBrowser } from './map-helpers.ts';
+import { DESKTOP, IPHONE, PHONE, control, tracker, until, useMapBrowser } from './map-helpers.ts';
 import { apps } from './support/apps.ts';
 import { cards, openTrips, shown } from './trips-helpers.ts';
 
@@ -159,15 +159,6 @@ describe('sharing a GPX file from the emulated Android phone', () => {
     expect(page.url()).toContain('/trips');
   });
 });
-
-/** An iPhone's browser: the phone build takes itself for the iOS app. */
-const IPHONE = {
-  userAgent:
-    'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 ' +
-    '(KHTML, like Gecko) Mobile/15E148',
-  isMobile: true,
-  hasTouch: true,
-};
 
 describe('sharing from the emulated iOS phone', () => {
   test('the GPX file goes to the share sheet from the cache, never to a Download folder', async () => {

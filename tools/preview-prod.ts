@@ -116,22 +116,52 @@ function postJson(url: string, body: unknown, ca: string): Promise<number> {
   });
 }
 
-/** Builds the production web page with these values, leaving any real deployment module as it was. */
-function buildPage(values: DeploymentValues, web: WebServerValues, folder: string): void {
-  const generated = resolve(GENERATED_MODULE);
+/** Tells the emulator's identity service the production page's client and where it may return. */
+export async function registerSignInClient(
+  emulatorUrl: string,
+  clientId: string,
+  pageUrls: string[],
+  ca: string,
+): Promise<void> {
+  const status = await postJson(
+    `${emulatorUrl}/_emulator/identity/clients`,
+    {
+      clientId,
+      callbacks: pageUrls.map((url) => `${url}/*`),
+      logoutUrls: pageUrls.flatMap((url) => [url, `${url}/*`]),
+    },
+    ca,
+  );
+  if (status !== 200) {
+    throw new Error(`the emulator refused the production page's sign-in client (${status})`);
+  }
+}
+
+/**
+ * Builds the production web page with these values into `folder`, in the project at `root`,
+ * leaving any real deployment module there as it was.
+ */
+export function buildProductionPage(
+  values: DeploymentValues,
+  web: WebServerValues,
+  folder: string,
+  root = '.',
+): void {
+  const generated = resolve(root, GENERATED_MODULE);
   const before = existsSync(generated) ? readFileSync(generated, 'utf8') : null;
-  writeDeploymentModule(values, web);
+  writeDeploymentModule(values, web, root);
   try {
     const result = spawnSync(
-      'ng',
-      ['build', '--configuration', 'production-web', '--output-path', folder],
+      'npx',
+      ['ng', 'build', '--configuration', 'production-web', '--output-path', folder],
       {
+        cwd: root,
         stdio: ['ignore', 'ignore', 'inherit'],
         env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
       },
     );
     if (result.status !== 0) {
-      throw new Error('ng build --configuration production-web failed');
+      throw new Error(`ng build --configuration production-web in ${resolve(root)} failed`);
     }
   } finally {
     if (before === null) {
@@ -166,22 +196,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   let server: StaticServer | null = null;
   try {
     const values = previewDeploymentValues(emulator.url, pageUrl);
-    const status = await postJson(
-      `${emulator.url}/_emulator/identity/clients`,
-      {
-        clientId: values.auth0ClientId,
-        callbacks: [`${pageUrl}/*`],
-        logoutUrls: [pageUrl, `${pageUrl}/*`],
-      },
-      certificate.cert,
-    );
-    if (status !== 200) {
-      throw new Error(`the emulator refused the preview's sign-in client (${status})`);
-    }
+    await registerSignInClient(emulator.url, values.auth0ClientId, [pageUrl], certificate.cert);
     log(`building the production web page for ${pageUrl} …`);
     const folder = resolve(PREVIEW_FOLDER);
     const web: WebServerValues = { embeddingSites: options.embeddingSites ?? [] };
-    buildPage(values, web, folder);
+    buildProductionPage(values, web, folder);
     const index = builtIndex(folder);
     const headers = securityHeaders(values, web, inlineScriptHashes(readFileSync(index, 'utf8')));
     server = await serveStatic(resolve(index, '..'), webPort, {

@@ -59,6 +59,8 @@ export class EmulatorSignInPage extends IdentityClient {
     return false;
   }
 
+  readonly signOutLeavesPage = false;
+
   signOut(url: string): Promise<void> {
     this.signedOut.push(url);
     return Promise.resolve();

@@ -1,3 +1,4 @@
+/// <reference types="node" />
 import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 
 /**

@@ -8,6 +8,7 @@ import {
 
 /** Push messaging as a test drives it: permission, tokens and messages on demand. */
 export class TestPushMessaging extends PushMessaging {
+  receivesMessages = true;
   canRequestPermission = false;
   permission: PushPermission = 'granted';
   /** What the user answers when asked. */

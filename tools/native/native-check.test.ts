@@ -153,6 +153,28 @@ describe('native:check', () => {
       /android: capacitor-network is registered but not in package\.json/,
     ],
     [
+      'the iPhone scanner left package.json',
+      (dir) =>
+        edit(dir, 'package.json', (text) =>
+          text.replace(/\n\s*"@capacitor\/barcode-scanner": "[^"]+",/, ''),
+        ),
+      /ios: scanning needs the plugin @capacitor\/barcode-scanner, which is not a dependency/,
+    ],
+    [
+      "the app's ringer-mode plugin is missing",
+      (dir) =>
+        unlinkSync(join(dir, 'android/app/src/main/java/com/korvano/app/RingerModePlugin.java')),
+      /android: the app's plugin RingerMode \(RingerModePlugin\.java\) is missing/,
+    ],
+    [
+      "the app's ringer-mode plugin is not registered",
+      (dir) =>
+        edit(dir, 'android/app/src/main/java/com/korvano/app/MainActivity.java', (text) =>
+          text.replace('registerPlugin(RingerModePlugin.class);', ''),
+        ),
+      /android: MainActivity does not register RingerModePlugin before the bridge starts/,
+    ],
+    [
       'an iOS plugin has no Swift package and no reason is given',
       addPodspecOnlyPlugin,
       /ios: plugin podspec-only-plugin is not registered/,

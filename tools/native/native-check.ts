@@ -91,10 +91,52 @@ export function nativePlugins(root: string): NativePlugin[] {
 
 /**
  * Plugins that ship no Swift package, which the iOS project (Swift Package Manager) cannot take.
- * The app asks at run time whether such a plugin is there and leaves its feature out where not:
- * the ML Kit scanner only scans on Android, and the add-tracker screen hides its scan button on iOS.
+ * The ML Kit scanner scans on Android only; iPhones scan with Capacitor's own barcode plugin.
  */
 const IOS_WITHOUT_SWIFT_PACKAGE = new Set(['@capacitor-mlkit/barcode-scanning']);
+
+/** The plugins each phone needs for a facility the app offers there. */
+const FACILITY_PLUGINS: Record<'android' | 'ios', Record<string, string>> = {
+  android: { scanning: '@capacitor-mlkit/barcode-scanning' },
+  ios: { scanning: '@capacitor/barcode-scanner' },
+};
+
+function checkFacilityPlugins(plugins: NativePlugin[]): string[] {
+  const problems: string[] = [];
+  for (const [platform, facilities] of Object.entries(FACILITY_PLUGINS)) {
+    for (const [facility, name] of Object.entries(facilities)) {
+      const plugin = plugins.find((p) => p.name === name);
+      if (!plugin?.[platform as 'android' | 'ios']) {
+        problems.push(
+          `${platform}: ${facility} needs the plugin ${name}, which is not a dependency`,
+        );
+      }
+    }
+  }
+  return problems;
+}
+
+/** The app's own Android plugins: the class in the app's sources and the name the app calls. */
+const ANDROID_APP_PLUGINS = [{ className: 'RingerModePlugin', name: 'RingerMode' }];
+
+/** Each of the app's own plugins is in the sources under its name and registered at start. */
+function checkAndroidAppPlugins(paths: NativePaths): string[] {
+  const problems: string[] = [];
+  const activity = read(join(paths.android.sources, 'MainActivity.java')) ?? '';
+  for (const { className, name } of ANDROID_APP_PLUGINS) {
+    const source = read(join(paths.android.sources, `${className}.java`)) ?? '';
+    if (!source.includes(`@CapacitorPlugin(name = "${name}")`)) {
+      problems.push(`android: the app's plugin ${name} (${className}.java) is missing`);
+    }
+    const register = activity.indexOf(`registerPlugin(${className}.class);`);
+    if (register < 0 || register > activity.indexOf('super.onCreate(')) {
+      problems.push(
+        `android: MainActivity does not register ${className} before the bridge starts`,
+      );
+    }
+  }
+  return problems;
+}
 
 async function readCapacitorSettings(path: string): Promise<CapacitorSettings> {
   // The configuration is TypeScript with type-only imports, so Node loads it as it is; the
@@ -217,6 +259,7 @@ function checkAndroid(
       problems.push(`android: plugin ${plugin.name} is not registered (run npx cap sync)`);
     }
   }
+  problems.push(...checkAndroidAppPlugins(paths));
   for (const match of dependencies.matchAll(/implementation project\(':([^']+)'\)/g)) {
     if (!projects.has(match[1] ?? '')) {
       problems.push(
@@ -363,6 +406,7 @@ export async function checkNativeProjects(root: string): Promise<string[]> {
     .map((file) => file.replace(/\.json$/, ''))
     .sort();
   return [
+    ...checkFacilityPlugins(plugins),
     ...checkAndroid(paths, config, plugins, root),
     ...checkIos(paths, config, plugins, languages),
     ...checkIdentifiers(root, paths, config),

@@ -19,6 +19,7 @@ export function nativePaths(root: string) {
       settingsGradle: join(root, 'android/capacitor.settings.gradle'),
       pluginsGradle: join(root, 'android/app/capacitor.build.gradle'),
       firebase: join(root, 'android/app/google-services.json'),
+      sources: join(root, 'android/app/src/main/java/com/korvano/app'),
     },
     ios: {
       root: join(root, 'ios'),

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { RunningEmulator } from '../emulator.ts';
 import { startEmulator } from '../emulator.ts';
 import { offsetM } from '../town/geometry.ts';
+import { mapTown } from '../town/surroundings.ts';
 import { DEFAULT_TOWN, addressPoint, townForCountry } from '../town/town.ts';
 
 let emulator: RunningEmulator;
@@ -60,11 +61,24 @@ describe('reverse', () => {
     expect(street.address).not.toHaveProperty('house_number');
     expect(street.address).toHaveProperty('road', 'Hauptstraße');
 
-    const outskirts = offsetM(DEFAULT_TOWN.center, 0, 1200);
+    const outskirts = offsetM(DEFAULT_TOWN.center, 0, 3200);
     const town = (await geocoder(`reverse?format=json&lat=${outskirts.lat}&lon=${outskirts.lon}`))
       .body as { address: object };
     expect(town.address).not.toHaveProperty('road');
     expect(town.address).toMatchObject({ town: 'Musterstadt', postcode: '99998' });
+  });
+
+  test('a street beyond the town’s own, as the map draws it, is known both ways', async () => {
+    const around = mapTown(DEFAULT_TOWN, emulator.seeded().seed);
+    const added = around.streets[around.streets.length - 1];
+    const at = addressPoint(around, added.name, 7) ?? { lat: 0, lon: 0 };
+    const found = await geocoder(`reverse?format=json&lat=${at.lat}&lon=${at.lon}`);
+    expect(found.body).toMatchObject({
+      address: { house_number: '7', road: added.name, town: 'Musterstadt' },
+    });
+    const q = encodeURIComponent(`${added.name} 7, 99998 Musterstadt`);
+    const [first] = (await geocoder(`search?format=json&q=${q}`)).body as { lat: string }[];
+    expect(Number(first.lat)).toBeCloseTo(at.lat, 5);
   });
 
   test('a position far from every town has nothing', async () => {

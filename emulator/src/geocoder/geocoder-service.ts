@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EmulatorContext } from '../core/context.ts';
 import { loopbackOnly } from '../core/loopback.ts';
 import { allowCors } from '../core/cors.ts';
+import { mapTowns } from '../town/surroundings.ts';
 import type { Place, Query } from './places.ts';
 import { countryName, placeAt, search, stateCode } from './places.ts';
 
@@ -166,7 +167,7 @@ export async function geocoderService(app: FastifyInstance, ctx: EmulatorContext
           const zoomText = param(query, 'zoom');
           const zoom = zoomText === undefined ? 18 : number(zoomText, 'zoom', 0, 18);
           const withAddress = flag(query, 'addressdetails', true);
-          const place = placeAt({ lat, lon }, zoom);
+          const place = placeAt({ lat, lon }, zoom, mapTowns(ctx.seeded().seed));
           return place
             ? withParts(result(place, style, languages(request, query), withAddress))
             : { error: 'Unable to geocode' };
@@ -206,7 +207,10 @@ export async function geocoderService(app: FastifyInstance, ctx: EmulatorContext
           if ((text ?? '').length > MAX_QUERY_LENGTH) {
             throw new GeocoderError('The query is too long.');
           }
-          const places = search(text !== undefined ? { text } : structured);
+          const places = search(
+            text !== undefined ? { text } : structured,
+            mapTowns(ctx.seeded().seed),
+          );
           const langs = languages(request, query);
           return places
             .slice(0, Math.floor(limit))

@@ -58,8 +58,12 @@ const TOWN_MARGIN_M = 1500;
 const HOUSE_RANGE_M = 300;
 
 /** The place at a position, at the detail a zoom level asks for (18 houses, 16 streets, less towns). */
-export function placeAt(position: LatLon, zoom: number): Place | undefined {
-  const hit = zoom >= 16 ? nearestRoadPoint(position, HOUSE_RANGE_M) : undefined;
+export function placeAt(
+  position: LatLon,
+  zoom: number,
+  towns: readonly Town[] = TOWNS,
+): Place | undefined {
+  const hit = zoom >= 16 ? nearestRoadPoint(position, HOUSE_RANGE_M, towns) : undefined;
   if (hit) {
     return zoom >= 18
       ? {
@@ -71,7 +75,7 @@ export function placeAt(position: LatLon, zoom: number): Place | undefined {
         }
       : { kind: 'road', town: hit.town, street: hit.street, point: hit.point };
   }
-  const town = TOWNS.find(
+  const town = towns.find(
     (t) =>
       distanceM(position, t.center) <=
       TOWN_MARGIN_M + distanceM(t.center, { lat: t.bounds.north, lon: t.bounds.east }),
@@ -128,12 +132,12 @@ function leftover(text: string, phrases: string[]): string {
  * Places matching a query, best first. Every word must be accounted for, as in a strict geocoder:
  * a street name, a house number next to it, and the town's names.
  */
-export function search(query: Query): Place[] {
+export function search(query: Query, towns: readonly Town[] = TOWNS): Place[] {
   const text = normalise(
     [query.text, query.street, query.city, query.postcode].filter(Boolean).join(' '),
   );
   const results: { place: Place; score: number }[] = [];
-  for (const town of TOWNS) {
+  for (const town of towns) {
     const words = townWords(town);
     const townNamed =
       text.includes(normalise(town.name)) || text.includes(normalise(town.postcode));

@@ -1,7 +1,7 @@
 import { pictures } from '../pictures/pictures.ts';
 import { worldCountries } from '../styles/world.ts';
-import { TOWNS } from '../town/town.ts';
-import { offsetM } from '../town/geometry.ts';
+import type { LatLon } from '../town/geometry.ts';
+import { mapTowns } from '../town/surroundings.ts';
 import type { Anchor, MapRequest, MapType, MarkerRequest } from './map-request.ts';
 import type { LatLng, Viewport } from './mercator.ts';
 import { fit, project } from './mercator.ts';
@@ -12,6 +12,8 @@ interface Palette {
   water: Rgba;
   land: Rgba;
   town: Rgba;
+  block: Rgba;
+  park: Rgba;
   casing?: Rgba;
   street?: Rgba;
 }
@@ -20,7 +22,9 @@ const PALETTES: Record<MapType, Palette> = {
   roadmap: {
     water: rgba('aadaff'),
     land: rgba('f2efe9'),
-    town: rgba('e8e3da'),
+    town: rgba('ece8e0'),
+    block: rgba('ddd6ca'),
+    park: rgba('c8e4b4'),
     casing: rgba('d3cbbd'),
     street: rgba('ffffff'),
   },
@@ -28,14 +32,24 @@ const PALETTES: Record<MapType, Palette> = {
     water: rgba('a6d2ee'),
     land: rgba('dfe6c8'),
     town: rgba('e6e2d3'),
+    block: rgba('d6d0bd'),
+    park: rgba('bcd9a0'),
     casing: rgba('c9c2ae'),
     street: rgba('ffffff'),
   },
-  satellite: { water: rgba('1d3349'), land: rgba('4d5c3b'), town: rgba('6d6a5a') },
+  satellite: {
+    water: rgba('1d3349'),
+    land: rgba('4d5c3b'),
+    town: rgba('5d604a'),
+    block: rgba('7a7566'),
+    park: rgba('3d5530'),
+  },
   hybrid: {
     water: rgba('1d3349'),
     land: rgba('4d5c3b'),
-    town: rgba('6d6a5a'),
+    town: rgba('5d604a'),
+    block: rgba('7a7566'),
+    park: rgba('3d5530'),
     street: rgba('fff6c8', 0xd0),
   },
 };
@@ -48,6 +62,8 @@ const MARKER_SIZES: Record<MarkerRequest['size'], number> = {
 };
 const MAX_FIT_ZOOM = 18;
 const SINGLE_PLACE_ZOOM = 15;
+/** How much wider a main road is drawn than a street. */
+const MAIN_ROAD = 1.8;
 
 export function viewportOf(request: MapRequest): Viewport {
   const places: LatLng[] = [
@@ -80,32 +96,56 @@ function drawWorld(raster: Raster, view: Viewport, palette: Palette): void {
   }
 }
 
-function drawTowns(raster: Raster, view: Viewport, palette: Palette): void {
+function drawTowns(raster: Raster, view: Viewport, palette: Palette, seed: number): void {
   const streetWidth = Math.min(14, Math.max(1, 7 * 2 ** (view.zoom - 16))) * view.scale;
-  for (const town of TOWNS) {
-    const sw = offsetM({ lat: town.bounds.south, lon: town.bounds.west }, -60, -60);
-    const ne = offsetM({ lat: town.bounds.north, lon: town.bounds.east }, 60, 60);
-    const corners: Point[] = [
-      project(view, { lat: sw.lat, lng: sw.lon }),
-      project(view, { lat: sw.lat, lng: ne.lon }),
-      project(view, { lat: ne.lat, lng: ne.lon }),
-      project(view, { lat: ne.lat, lng: sw.lon }),
-    ];
-    raster.fillPolygon([corners], palette.town);
-    const lines = town.streets.map((street) =>
-      street.nodeIds.map((id) => {
-        const node = town.nodes[id - 1];
-        return project(view, { lat: node.lat, lng: node.lon });
-      }),
+  const width = raster.width;
+  const height = raster.height;
+  const toPixels = (ring: readonly LatLon[]): Point[] =>
+    ring.map((p) => project(view, { lat: p.lat, lng: p.lon }));
+  // Shapes wholly outside the picture are left out: a town has thousands of them.
+  const inView = (points: readonly Point[]): boolean =>
+    points.some(([x]) => x >= -50) &&
+    points.some(([x]) => x <= width + 50) &&
+    points.some(([, y]) => y >= -50) &&
+    points.some(([, y]) => y <= height + 50);
+  const fillAll = (rings: readonly LatLon[][], colour: Rgba): void => {
+    for (const ring of rings) {
+      const points = toPixels(ring);
+      if (inView(points)) {
+        raster.fillPolygon([points], colour);
+      }
+    }
+  };
+  for (const town of mapTowns(seed)) {
+    const { south, west, north, east } = town.extent;
+    fillAll(
+      [
+        [
+          { lat: south, lon: west },
+          { lat: south, lon: east },
+          { lat: north, lon: east },
+          { lat: north, lon: west },
+        ],
+      ],
+      palette.town,
     );
+    fillAll(town.blocks, palette.block);
+    fillAll(town.parks, palette.park);
+    fillAll(town.water, palette.water);
+    const lines = town.streets
+      .map((street) => ({
+        points: toPixels(street.nodeIds.map((id) => town.nodes[id - 1])),
+        width: street.main ? streetWidth * MAIN_ROAD : streetWidth,
+      }))
+      .filter((line) => inView(line.points));
     if (palette.casing) {
       for (const line of lines) {
-        raster.strokePolyline(line, streetWidth + 2 * view.scale, palette.casing);
+        raster.strokePolyline(line.points, line.width + 2 * view.scale, palette.casing);
       }
     }
     if (palette.street) {
       for (const line of lines) {
-        raster.strokePolyline(line, streetWidth, palette.street);
+        raster.strokePolyline(line.points, line.width, palette.street);
       }
     }
   }
@@ -164,13 +204,13 @@ function drawMarker(
   raster.fillCircle(x, y - 2 * r, r / 3, rgba('ffffff', 0xe0));
 }
 
-/** Draws the picture a static map request asks for. */
-export function renderMap(request: MapRequest): Raster {
+/** Draws the picture a static map request asks for, amid the towns of a seed. */
+export function renderMap(request: MapRequest, seed: number): Raster {
   const view = viewportOf(request);
   const palette = PALETTES[request.mapType];
   const raster = new Raster(request.width * request.scale, request.height * request.scale);
   drawWorld(raster, view, palette);
-  drawTowns(raster, view, palette);
+  drawTowns(raster, view, palette, seed);
   for (const path of request.paths) {
     const line = path.points.map((p) => project(view, p));
     if (path.fill) {

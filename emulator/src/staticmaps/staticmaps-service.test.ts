@@ -1,5 +1,5 @@
 import polylineCodec from '@googlemaps/polyline-codec';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { RunningEmulator } from '../emulator.ts';
 import { startEmulator } from '../emulator.ts';
 import { DEFAULT_TOWN } from '../town/town.ts';
@@ -156,4 +156,59 @@ test('an address longer than the service takes is refused, one within it answere
   // The server's request line limit refuses it before the service sees it, as the real one does.
   expect((await staticMap(long)).status).toBe(431);
   expect((await staticMap(long.slice(0, 8000))).status).toBe(400);
+});
+
+describe('pictures of the demo account', () => {
+  const LAND = { r: 0xf2, g: 0xef, b: 0xe9 };
+  const DAY_MS = 86_400_000;
+
+  const TILE = 16;
+
+  /** How many tiles of the picture show bare land alone, where the town's surroundings should be. */
+  function bareLand(map: Raster): number {
+    let count = 0;
+    for (let top = 0; top + TILE <= map.height; top += TILE) {
+      for (let left = 0; left + TILE <= map.width; left += TILE) {
+        let bare = true;
+        for (let y = top; y < top + TILE && bare; y += 4) {
+          for (let x = left; x < left + TILE && bare; x += 4) {
+            const p = map.pixel(x, y);
+            bare = p.r === LAND.r && p.g === LAND.g && p.b === LAND.b;
+          }
+        }
+        count += bare ? 1 : 0;
+      }
+    }
+    return count;
+  }
+
+  const demoDevices = () => {
+    const { state } = emulator.ctx;
+    return state.devicesOf(state.findAccount('demo@example.com')?.user.id ?? 0);
+  };
+
+  test('the theft report’s picture of each tracker’s last place is town to its edges', async () => {
+    for (const device of demoDevices()) {
+      const p = emulator.ctx.state.currentPosition(device.id);
+      const map = await picture(
+        await staticMap(`size=500x500&scale=2&key=${KEY}&markers=${p?.latitude},${p?.longitude}`),
+      );
+      expect(bareLand(map), device.name).toBe(0);
+    }
+  });
+
+  test('a trip card of each tracker’s last day is town to its edges', async () => {
+    for (const device of demoDevices()) {
+      const now = emulator.ctx.clock.now();
+      const day = emulator.ctx.state.positionsBetween(device.id, now - DAY_MS, now);
+      const step = Math.max(1, Math.floor(day.length / 40));
+      const points = day
+        .filter((_, i) => i % step === 0)
+        .map((p) => `${p.latitude},${p.longitude}`);
+      const map = await picture(
+        await staticMap(`size=375x188&scale=2&key=${KEY}&path=${points.join('|')}`),
+      );
+      expect(bareLand(map), device.name).toBe(0);
+    }
+  });
 });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { EmulatorContext } from '../core/context.ts';
 import { allowCors } from '../core/cors.ts';
 import { MapRequestError, parseMapRequest } from './map-request.ts';
 import { renderMap } from './render.ts';
@@ -9,7 +10,7 @@ export const STATIC_MAPS_KEYS: ReadonlySet<string> = new Set([
 ]);
 
 /** Map pictures of the synthetic towns at /maps/api/staticmap. */
-export async function staticMapsService(app: FastifyInstance): Promise<void> {
+export async function staticMapsService(app: FastifyInstance, ctx: EmulatorContext): Promise<void> {
   await app.register(
     async (scope) => {
       allowCors(scope, { origins: 'any' });
@@ -29,7 +30,7 @@ export async function staticMapsService(app: FastifyInstance): Promise<void> {
             .send('The key parameter is not a valid key for this service.');
         }
         try {
-          const picture = renderMap(parseMapRequest(query)).toPng();
+          const picture = renderMap(parseMapRequest(query), ctx.seeded().seed).toPng();
           return reply
             .type('image/png')
             .header('Cache-Control', 'public, max-age=86400')

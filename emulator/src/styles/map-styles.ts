@@ -1,5 +1,6 @@
-import { offsetM } from '../town/geometry.ts';
-import { DEFAULT_TOWN, TOWNS } from '../town/town.ts';
+import type { LatLon } from '../town/geometry.ts';
+import { mapTowns } from '../town/surroundings.ts';
+import { DEFAULT_TOWN } from '../town/town.ts';
 
 export const STYLE_NAMES = ['normal', 'hybrid', 'terrain'] as const;
 export type StyleName = (typeof STYLE_NAMES)[number];
@@ -9,6 +10,8 @@ interface Palette {
   land: string;
   border: string;
   town: string;
+  block: string;
+  park: string;
   casing?: string;
   street: string;
   streetOpacity: number;
@@ -21,7 +24,9 @@ const PALETTES: Record<StyleName, Palette> = {
     water: '#aadaff',
     land: '#f2efe9',
     border: '#c2b3cf',
-    town: '#e8e3da',
+    town: '#ece8e0',
+    block: '#ddd6ca',
+    park: '#c8e4b4',
     casing: '#d3cbbd',
     street: '#ffffff',
     streetOpacity: 1,
@@ -33,7 +38,9 @@ const PALETTES: Record<StyleName, Palette> = {
     water: '#1d3349',
     land: '#4d5c3b',
     border: '#8a8f7a',
-    town: '#6d6a5a',
+    town: '#5d604a',
+    block: '#7a7566',
+    park: '#3d5530',
     street: '#fff6c8',
     streetOpacity: 0.8,
     text: '#ffffff',
@@ -44,6 +51,8 @@ const PALETTES: Record<StyleName, Palette> = {
     land: '#dfe6c8',
     border: '#b9b59c',
     town: '#e6e2d3',
+    block: '#d6d0bd',
+    park: '#bcd9a0',
     casing: '#c9c2ae',
     street: '#ffffff',
     streetOpacity: 1,
@@ -52,48 +61,70 @@ const PALETTES: Record<StyleName, Palette> = {
   },
 };
 
-/** Streets, built-up areas and town names of the synthetic towns as GeoJSON. */
-export function townsGeoJson(): object {
+/** Coordinates to five places (about a metre), which keeps the data small. */
+const ring = (points: readonly LatLon[]): number[][] => {
+  const closed = [...points, points[0]];
+  return closed.map((p) => [round5(p.lon), round5(p.lat)]);
+};
+
+function round5(x: number): number {
+  return Math.round(x * 1e5) / 1e5;
+}
+
+function areas(kindName: string, rings: readonly LatLon[][]): object {
+  return {
+    type: 'Feature',
+    properties: { kind: kindName },
+    geometry: { type: 'MultiPolygon', coordinates: rings.map((r) => [ring(r)]) },
+  };
+}
+
+/** Streets, blocks, parks, water and town names of the synthetic towns of a seed as GeoJSON. */
+export function townsGeoJson(seed: number): object {
   const features: object[] = [];
-  for (const town of TOWNS) {
-    const sw = offsetM({ lat: town.drawnBounds.south, lon: town.drawnBounds.west }, -60, -60);
-    const ne = offsetM({ lat: town.drawnBounds.north, lon: town.drawnBounds.east }, 60, 60);
-    features.push({
-      type: 'Feature',
-      properties: { kind: 'area', name: town.name },
-      geometry: {
-        type: 'Polygon',
-        coordinates: [
-          [
-            [sw.lon, sw.lat],
-            [ne.lon, sw.lat],
-            [ne.lon, ne.lat],
-            [sw.lon, ne.lat],
-            [sw.lon, sw.lat],
+  for (const town of mapTowns(seed)) {
+    const { south, west, north, east } = town.extent;
+    features.push(
+      {
+        type: 'Feature',
+        properties: { kind: 'area', name: town.name },
+        geometry: {
+          type: 'Polygon',
+          coordinates: [
+            ring([
+              { lat: south, lon: west },
+              { lat: south, lon: east },
+              { lat: north, lon: east },
+              { lat: north, lon: west },
+            ]),
           ],
-        ],
+        },
       },
-    });
-    features.push({
-      type: 'Feature',
-      properties: { kind: 'town', name: town.name },
-      geometry: { type: 'Point', coordinates: [town.center.lon, town.center.lat] },
-    });
+      areas('block', town.blocks),
+      areas('park', town.parks),
+      areas('water', town.water),
+      {
+        type: 'Feature',
+        properties: { kind: 'town', name: town.name },
+        geometry: { type: 'Point', coordinates: [town.center.lon, town.center.lat] },
+      },
+    );
     for (const street of town.streets) {
       features.push({
         type: 'Feature',
-        properties: { kind: 'street', name: street.name, town: town.name },
+        properties: {
+          kind: 'street',
+          name: street.name,
+          town: town.name,
+          ...(street.main ? { main: true } : {}),
+        },
         geometry: {
           type: 'LineString',
-          coordinates: street.nodeIds.map((id) => [town.nodes[id - 1].lon, town.nodes[id - 1].lat]),
+          coordinates: street.nodeIds.map((id) => {
+            const n = town.nodes[id - 1];
+            return [round5(n.lon), round5(n.lat)];
+          }),
         },
-      });
-    }
-    for (const street of town.outskirts) {
-      features.push({
-        type: 'Feature',
-        properties: { kind: 'street', name: street.name, town: town.name },
-        geometry: { type: 'LineString', coordinates: street.line.map((p) => [p.lon, p.lat]) },
       });
     }
   }
@@ -101,18 +132,18 @@ export function townsGeoJson(): object {
 }
 
 const kind = (value: string): unknown[] => ['==', ['get', 'kind'], value];
-// Street width in pixels by zoom: hairlines from afar, a lane's width close up.
-const streetWidth = (extra: number): unknown[] => [
-  'interpolate',
-  ['exponential', 1.6],
-  ['zoom'],
-  12,
-  1 + extra,
-  16,
-  7 + extra,
-  19,
-  28 + extra,
-];
+const fill = (id: string, kindName: string, colour: string): object => ({
+  id,
+  type: 'fill',
+  source: 'towns',
+  filter: kind(kindName),
+  paint: { 'fill-color': colour },
+});
+// Street width in pixels by zoom: hairlines from afar, a lane's width close up; main roads wider.
+const streetWidth = (extra: number): unknown[] => {
+  const width = (px: number): unknown[] => ['case', ['has', 'main'], px * 1.8 + extra, px + extra];
+  return ['interpolate', ['exponential', 1.6], ['zoom'], 12, width(1), 16, width(7), 19, width(28)];
+};
 
 /** A MapLibre style for one map type, its data served beside it under `dataUrl`. */
 export function mapStyle(name: StyleName, dataUrl: string): object {
@@ -126,13 +157,10 @@ export function mapStyle(name: StyleName, dataUrl: string): object {
       source: 'world',
       paint: { 'line-color': p.border, 'line-width': 0.8 },
     },
-    {
-      id: 'town-area',
-      type: 'fill',
-      source: 'towns',
-      filter: kind('area'),
-      paint: { 'fill-color': p.town },
-    },
+    fill('town-area', 'area', p.town),
+    fill('block', 'block', p.block),
+    fill('park', 'park', p.park),
+    fill('water-area', 'water', p.water),
   ];
   if (p.casing) {
     layers.push({

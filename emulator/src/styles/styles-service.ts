@@ -7,10 +7,22 @@ import { worldGeoJson } from './world.ts';
 
 /** Map styles for the three map types at /styles/, with their data served beside them. */
 export async function stylesService(app: FastifyInstance, ctx: EmulatorContext): Promise<void> {
-  const data = new Map<string, string>([
-    ['world.geojson', JSON.stringify(worldGeoJson())],
-    ['towns.geojson', JSON.stringify(townsGeoJson())],
-  ]);
+  const world = JSON.stringify(worldGeoJson());
+  let towns: { seed: number; text: string } | undefined;
+  // The towns follow the seed, so a reset to another seed draws other surroundings.
+  const data = (file: string): string | undefined => {
+    if (file === 'world.geojson') {
+      return world;
+    }
+    if (file !== 'towns.geojson') {
+      return undefined;
+    }
+    const seed = ctx.seeded().seed;
+    if (towns?.seed !== seed) {
+      towns = { seed, text: JSON.stringify(townsGeoJson(seed)) };
+    }
+    return towns.text;
+  };
   await app.register(
     async (scope) => {
       allowCors(scope, { origins: 'any' });
@@ -25,13 +37,16 @@ export async function stylesService(app: FastifyInstance, ctx: EmulatorContext):
           .send(mapStyle(name as StyleName, `${ctx.baseUrl()}/styles/data`));
       });
       scope.get<{ Params: { file: string } }>('/data/:file', async (request, reply) => {
-        const body = data.get(request.params.file);
+        const body = data(request.params.file);
         if (!body) {
           return reply.code(404).send({ message: 'No such data' });
         }
         return reply
           .type('application/geo+json')
-          .header('Cache-Control', 'public, max-age=86400')
+          .header(
+            'Cache-Control',
+            request.params.file === 'world.geojson' ? 'public, max-age=86400' : 'no-cache',
+          )
           .send(body);
       });
     },

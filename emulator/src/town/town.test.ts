@@ -3,23 +3,6 @@ import { distanceM } from './geometry.ts';
 import { TOWNS, addressPoint, reverseLookup, shortestPath } from './town.ts';
 
 describe.each(TOWNS.map((t) => [t.name, t] as const))('%s', (_name, town) => {
-  test('the drawn outskirts lie north and west of the roads and join them, none of them a road', () => {
-    const { south, west, north, east } = town.bounds;
-    const drawn = town.drawnBounds;
-    expect(drawn.north).toBeGreaterThan(north);
-    expect(drawn.west).toBeLessThan(west);
-    expect([drawn.south, drawn.east]).toEqual([expect.closeTo(south, 3), expect.closeTo(east, 3)]);
-    const crossings = new Set(town.nodes.map((n) => `${n.lat},${n.lon}`));
-    // Each continued street starts at one of the town's crossings.
-    const joined = town.outskirts.filter((s) => crossings.has(`${s.line[0].lat},${s.line[0].lon}`));
-    expect(joined.length).toBeGreaterThan(0);
-    const roadNames = new Set(town.streets.map((s) => s.name));
-    for (const street of town.outskirts.filter((s) => !roadNames.has(s.name))) {
-      // Nowhere to ride: no address lies on a drawn-only street.
-      expect(addressPoint(town, street.name, 5)).toBeUndefined();
-    }
-  });
-
   test('every crossing can be reached from every other along the roads', () => {
     for (const to of town.nodes) {
       const path = shortestPath(town, 1, to.id);

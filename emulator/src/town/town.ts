@@ -15,6 +15,8 @@ export interface Street {
   name: string;
   /** Node ids along the street, in house-number order. */
   nodeIds: number[];
+  /** A main road, drawn wider. */
+  main?: boolean;
 }
 
 export interface RoadEdge {
@@ -40,13 +42,11 @@ export interface Town {
   timezone: string;
   center: LatLon;
   bounds: { south: number; west: number; north: number; east: number };
-  /**
-   * Streets drawn on the map around the town to the north and west, where the demo trackers'
-   * first map would otherwise end in empty land. No trip rides them and no address lies on them.
-   */
-  outskirts: { name: string; line: LatLon[] }[];
-  /** The bounds with the outskirts. */
-  drawnBounds: { south: number; west: number; north: number; east: number };
+  /** Node ids of the street grid by row (south to north) and column (west to east). */
+  grid: number[][];
+  /** South-west corner of the grid and the distance between its streets. */
+  origin: LatLon;
+  spacingM: number;
   nodes: RoadNode[];
   streets: Street[];
   edges: RoadEdge[];
@@ -90,8 +90,6 @@ interface TownPlan {
   rows: string[];
   /** North-south streets, west to east. */
   columns: string[];
-  /** Drawn-only streets: east-west ones north of the rows, north-south ones west of the columns. */
-  outskirts: { north: string[]; west: string[] };
 }
 
 const HOUSES_PER_EDGE = 10;
@@ -125,10 +123,6 @@ const PLANS: TownPlan[] = [
       'Birkenweg',
       'Waldstraße',
     ],
-    outskirts: {
-      north: ['Am Sonnenhang', 'Höhenweg', 'Panoramaweg', 'Am Hochbehälter'],
-      west: ['Weidenweg', 'Am Bach', 'Erlenweg'],
-    },
   },
   {
     id: 'sampleford',
@@ -156,10 +150,6 @@ const PLANS: TownPlan[] = [
       'Elm Grove',
       'School Lane',
     ],
-    outskirts: {
-      north: ['Hillside Road', 'Upper Terrace', 'Beacon Lane'],
-      west: ['Willow Walk', 'Brook Lane', 'Alder Close'],
-    },
   },
 ];
 
@@ -168,18 +158,48 @@ function wobbleM(r: number, c: number, axis: number): number {
   return Math.sin(r * 12.9898 + c * 78.233 + axis * 37.719) * 14;
 }
 
+/** The pieces of a street between its crossings, numbered from `firstId`, with their houses. */
+export function streetEdges(
+  street: Street,
+  nodes: readonly RoadNode[],
+  firstId: number,
+): RoadEdge[] {
+  return street.nodeIds.slice(1).map((to, i) => {
+    const from = street.nodeIds[i];
+    return {
+      id: firstId + i,
+      streetId: street.id,
+      from,
+      to,
+      lengthM: distanceM(nodes[from - 1], nodes[to - 1]),
+      houseFrom: 1 + i * HOUSES_PER_EDGE,
+      houseTo: (i + 1) * HOUSES_PER_EDGE,
+    };
+  });
+}
+
+/** Where row `r` and column `c` of a town's grid cross; rows and columns beyond it continue it. */
+export function gridPoint(
+  town: { origin: LatLon; spacingM: number },
+  r: number,
+  c: number,
+): LatLon {
+  const p = offsetM(
+    town.origin,
+    c * town.spacingM + wobbleM(r, c, 0),
+    r * town.spacingM + wobbleM(r, c, 1),
+  );
+  return { lat: round7(p.lat), lon: round7(p.lon) };
+}
+
 function buildTown(plan: TownPlan): Town {
   const nodes: RoadNode[] = [];
   const grid: number[][] = [];
   for (let r = 0; r < plan.rows.length; r++) {
     grid.push([]);
     for (let c = 0; c < plan.columns.length; c++) {
-      const p = offsetM(
-        plan.origin,
-        c * plan.spacingM + wobbleM(r, c, 0),
-        r * plan.spacingM + wobbleM(r, c, 1),
-      );
-      const node = { id: nodes.length + 1, lat: round7(p.lat), lon: round7(p.lon) };
+      const p = gridPoint(plan, r, c);
+      const node = { id: nodes.length + 1, lat: p.lat, lon: p.lon };
       nodes.push(node);
       grid[r].push(node.id);
     }
@@ -193,23 +213,9 @@ function buildTown(plan: TownPlan): Town {
   );
   const edges: RoadEdge[] = [];
   for (const street of streets) {
-    for (let i = 0; i + 1 < street.nodeIds.length; i++) {
-      const from = street.nodeIds[i];
-      const to = street.nodeIds[i + 1];
-      edges.push({
-        id: edges.length + 1,
-        streetId: street.id,
-        from,
-        to,
-        lengthM: distanceM(nodes[from - 1], nodes[to - 1]),
-        houseFrom: 1 + i * HOUSES_PER_EDGE,
-        houseTo: (i + 1) * HOUSES_PER_EDGE,
-      });
-    }
+    edges.push(...streetEdges(street, nodes, edges.length + 1));
   }
   const bounds = boundsOf(nodes);
-  const outskirts = buildOutskirts(plan);
-  const drawnBounds = boundsOf([...nodes, ...outskirts.flatMap((street) => street.line)]);
   return {
     id: plan.id,
     name: plan.name,
@@ -220,8 +226,9 @@ function buildTown(plan: TownPlan): Town {
     timezone: plan.timezone,
     center: { lat: (bounds.south + bounds.north) / 2, lon: (bounds.west + bounds.east) / 2 },
     bounds,
-    outskirts,
-    drawnBounds,
+    grid,
+    origin: plan.origin,
+    spacingM: plan.spacingM,
     nodes,
     streets,
     edges,
@@ -237,44 +244,6 @@ function boundsOf(points: LatLon[]): Town['bounds'] {
     north: Math.max(...lats),
     east: Math.max(...lons),
   };
-}
-
-/**
- * The grid continued north and west: the new streets whole, and the town's own streets carried on
- * into them (drawn under the same names).
- */
-function buildOutskirts(plan: TownPlan): Town['outskirts'] {
-  const west = plan.outskirts.west.length;
-  const rowCount = plan.rows.length + plan.outskirts.north.length;
-  const columnCount = west + plan.columns.length;
-  // Grid indices as the town's own: row 0 and column 0 are the town's south-west corner.
-  const at = (r: number, c: number): LatLon => {
-    const p = offsetM(
-      plan.origin,
-      c * plan.spacingM + wobbleM(r, c, 0),
-      r * plan.spacingM + wobbleM(r, c, 1),
-    );
-    return { lat: round7(p.lat), lon: round7(p.lon) };
-  };
-  const range = (from: number, to: number): number[] =>
-    Array.from({ length: to - from + 1 }, (_, i) => from + i);
-  const lastRow = rowCount - 1;
-  const lastColumn = columnCount - west - 1;
-  return [
-    ...plan.outskirts.north.map((name, i) => ({
-      name,
-      line: range(-west, lastColumn).map((c) => at(plan.rows.length + i, c)),
-    })),
-    ...plan.outskirts.west.map((name, i) => ({
-      name,
-      line: range(0, lastRow).map((r) => at(r, -west + i)),
-    })),
-    ...plan.rows.map((name, r) => ({ name, line: range(-west, 0).map((c) => at(r, c)) })),
-    ...plan.columns.map((name, c) => ({
-      name,
-      line: range(plan.rows.length - 1, lastRow).map((r) => at(r, c)),
-    })),
-  ];
 }
 
 function round7(x: number): number {
@@ -301,10 +270,14 @@ export function street(town: Town, streetId: number): Street {
   return town.streets[streetId - 1];
 }
 
-/** The nearest point on any road of any town, or undefined when none is within `maxDistanceM`. */
-export function nearestRoadPoint(p: LatLon, maxDistanceM = 300): RoadPoint | undefined {
+/** The nearest point on any road of the towns, or undefined when none is within `maxDistanceM`. */
+export function nearestRoadPoint(
+  p: LatLon,
+  maxDistanceM = 300,
+  towns: readonly Town[] = TOWNS,
+): RoadPoint | undefined {
   let best: RoadPoint | undefined;
-  for (const town of TOWNS) {
+  for (const town of towns) {
     for (const edge of town.edges) {
       const a = node(town, edge.from);
       const b = node(town, edge.to);
@@ -326,8 +299,12 @@ export function nearestRoadPoint(p: LatLon, maxDistanceM = 300): RoadPoint | und
 }
 
 /** Street address of the nearest house, or undefined outside the towns. */
-export function reverseLookup(p: LatLon, maxDistanceM = 300): Address | undefined {
-  const hit = nearestRoadPoint(p, maxDistanceM);
+export function reverseLookup(
+  p: LatLon,
+  maxDistanceM = 300,
+  towns: readonly Town[] = TOWNS,
+): Address | undefined {
+  const hit = nearestRoadPoint(p, maxDistanceM, towns);
   return hit ? addressOf(hit.town, hit.street, hit.houseNumber, hit.point) : undefined;
 }
 

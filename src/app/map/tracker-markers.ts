@@ -1,5 +1,6 @@
 import { Subscription, combineLatest, filter, take } from 'rxjs';
 import type { Log } from '../core/log/log';
+import { SlicedQueue } from '../core/work/sliced-queue';
 import type { Device } from '../services/traccar/records/device';
 import type { Position } from '../services/traccar/records/position';
 import type { LatLng, LiveMap } from '../platform/map-view';
@@ -34,9 +35,14 @@ export class TrackerMarkers {
   private lastBearing = 0;
   private readonly subscriptions = new Subscription();
   private readonly parts: MarkerLayerParts;
+  /** Trackers ready to be drawn: a large fleet is drawn in slices, the selected one first. */
+  private readonly drawing = new SlicedQueue<NewMarker>((next) =>
+    this.addMarker(next.tracker, next.device, next.position),
+  );
 
   constructor(parts: MarkerLayerParts) {
     this.parts = parts;
+    this.drawing.preferred = (next) => next.tracker.id === this.selectedDeviceId;
   }
 
   /** Starts once the map is ready: a marker group for every tracker, now and later. */
@@ -89,6 +95,7 @@ export class TrackerMarkers {
   }
 
   destroy(): void {
+    this.drawing.clear();
     this.subscriptions.unsubscribe();
     for (const id of [...this.pins.keys()]) {
       this.deleteMarker(id);
@@ -100,7 +107,7 @@ export class TrackerMarkers {
     this.subscriptions.add(
       combineLatest([tracker.getDevice(), tracker.getLastPosition()])
         .pipe(take(1))
-        .subscribe(([device, position]) => this.addMarker(tracker, device, position)),
+        .subscribe(([device, position]) => this.drawing.add({ tracker, device, position })),
     );
   }
 
@@ -241,6 +248,12 @@ export class TrackerMarkers {
     this.pins.delete(id);
     this.onPinsChanged();
   }
+}
+
+interface NewMarker {
+  tracker: MapTracker;
+  device: Device;
+  position: Position;
 }
 
 function samePlace(a: LatLng, b: LatLng): boolean {

@@ -22,6 +22,11 @@ export abstract class IdentityClient {
   /** A link that opened the app; true when it was the answer to the sign-in under way. */
   abstract handleRedirect(link: string): boolean;
 
+  /**
+   * Whether the sign-out page takes the place of this page (a browser tab); a phone shows it
+   * beside the app, which then starts anew.
+   */
+  abstract readonly signOutLeavesPage: boolean;
   /** Opens the identity service's sign-out page. */
   abstract signOut(url: string): Promise<void>;
 }

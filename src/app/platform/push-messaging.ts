@@ -19,6 +19,8 @@ export interface NotificationChannel {
 
 /** Push messages to this installation: permission, token, received messages, channels. */
 export abstract class PushMessaging {
+  /** Whether this installation receives push messages itself; the hosted page's embedding page does. */
+  abstract readonly receivesMessages: boolean;
   /** Whether the platform lets the app ask the user for the permission (iOS); else only settings can. */
   abstract readonly canRequestPermission: boolean;
   abstract checkPermission(): Promise<PushPermission>;

@@ -7,6 +7,8 @@ import { NetworkStatus } from '../platform/network-status';
 
 const OFFLINE_HINT_MS = 6000;
 
+type ToastCode = typeof import('@ionic/angular/toast-controller');
+
 /** Tells the user when the network is gone, once until that hint goes away. */
 @Injectable({ providedIn: 'root' })
 export class ConnectivityMonitor {
@@ -17,8 +19,11 @@ export class ConnectivityMonitor {
 
   private offlineToastShown = false;
   private offlineToast: Promise<HTMLIonToastElement> | null = null;
+  private toastCode: Promise<ToastCode> | undefined;
 
   start(): void {
+    // Loaded now, while there is network: the hint is wanted exactly when there is none.
+    this.loadToastCode().catch((error: unknown) => this.log.error('toast code', error));
     let changed = false;
     this.network.changes.subscribe((state) => {
       changed = true;
@@ -59,8 +64,7 @@ export class ConnectivityMonitor {
 
   private async showOfflineHint(): Promise<HTMLIonToastElement> {
     const message = String(await firstValueFrom(this.translate.get('NETWORK_OFFLINE_HINT')));
-    // The toast's code loads with the first hint: most starts are online.
-    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const { ToastController } = await this.loadToastCode();
     const toast = await this.injector.get(ToastController).create({
       message,
       duration: OFFLINE_HINT_MS,
@@ -75,5 +79,14 @@ export class ConnectivityMonitor {
     });
     await toast.present();
     return toast;
+  }
+
+  /** The toast's code, kept out of the first script; a failed load is tried again next time. */
+  private loadToastCode(): Promise<ToastCode> {
+    this.toastCode ??= import('@ionic/angular/toast-controller').catch((error: unknown) => {
+      this.toastCode = undefined;
+      throw error;
+    });
+    return this.toastCode;
   }
 }

@@ -22,7 +22,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { barcodeOutline } from 'ionicons/icons';
@@ -90,7 +89,6 @@ export class CreationPage {
   private readonly translate = inject(TranslateService);
   private readonly log = inject(Log);
   private readonly injector = inject(Injector);
-  private readonly isIosPhone = !this.config.webPlatform && inject(Platform).is('ios');
 
   private readonly idInput = viewChild<IonInput>('idInput');
   private readonly nameInput = viewChild<IonInput>('nameInput');

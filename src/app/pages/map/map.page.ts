@@ -51,6 +51,7 @@ import { SystemBrowser } from '../../platform/system-browser';
 import type { Position } from '../../services/traccar/records/position';
 import { TraccarService } from '../../services/traccar/traccar-service';
 import { TrackerService } from '../../services/tracker/tracker-service';
+import { screenState } from './screen-state';
 import { UnconfirmedCommand } from '../../services/traccar/unconfirmed-command';
 import { UnitUtil } from '../../services/unit-util';
 import { AlarmButton } from './alarm-button';
@@ -66,8 +67,6 @@ export const STD_ZOOM = 16;
 export const MAP_TYPE_KEY = 'mapType';
 const WIDE_SCREEN = '(min-width: 992px)';
 const MY_LOCATION_CAMERA_MS = 1000;
-
-type ScreenState = 'error' | 'welcome' | 'map';
 
 /** The home screen: every tracker on the live map and the controls for the selected one. */
 @Component({
@@ -126,8 +125,6 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private readonly showSilentModeAlert = new BehaviorSubject<boolean>(false);
 
   protected readonly isIos = this.platform.is('ios');
-  /** The phone app counts as Android unless it runs on iOS (the emulated phone's default too). */
-  protected readonly isAndroidPhone = !this.config.webPlatform && !this.isIos;
   protected readonly webPlatform = this.config.webPlatform;
   /**
    * The iOS placement of the floating controls is the phone app's. The hosted page keeps the
@@ -140,10 +137,6 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   protected readonly noTracker = toSignal(this.channels.noTracker, { initialValue: false });
   protected readonly noSocket = toSignal(this.channels.noSocket, { initialValue: false });
   private readonly listFailed = toSignal(this.trackers.getListFailedUpdate(), {
-    initialValue: false,
-  });
-  /** True once a list or a live record brought a tracker; false before and without any. */
-  private readonly trackersKnown = toSignal(this.channels.noTracker.pipe(map((none) => !none)), {
     initialValue: false,
   });
   protected readonly name = toSignal(this.channels.selectedName, { initialValue: '' });
@@ -175,13 +168,14 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private isForeground = true;
   private wasInBackground = false;
 
-  protected readonly state = computed<ScreenState>(() => {
-    // A list that failed says nothing about the trackers: never the welcome for it.
-    if (this.noSocket() || (this.listFailed() && !this.trackersKnown())) {
-      return 'error';
-    }
-    return this.noTracker() ? 'welcome' : 'map';
-  });
+  protected readonly state = computed(() =>
+    screenState({
+      noSocket: this.noSocket(),
+      listFailed: this.listFailed(),
+      selected: this.selectedId() !== undefined,
+      noTracker: this.noTracker(),
+    }),
+  );
   protected readonly controlsShown = computed(() => {
     this.pinsVersion();
     const id = this.selectedId();
@@ -476,7 +470,7 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
       .pipe(
         distinctUntilChanged(),
         switchMap((show) =>
-          show && this.isAndroidPhone
+          show && this.ringer.supported
             ? this.channels.selectedDevice.pipe(
                 map((d) => ({ id: d.id, guarded: d.attributes?.guarded === true })),
                 distinctJson(),

@@ -10,19 +10,19 @@ import { FakePictureEncoder } from '../../../testing/fake-picture-encoder';
 import { FakePicturePreparation } from '../../../testing/fake-picture-preparation';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { useNodeFormData } from '../../../testing/node-form-data';
+import { RecordingFileHandOver } from '../../../testing/recording-file-hand-over';
 import { FAKE_TIMERS, eventually, until } from '../../../testing/real-time';
 import { RecordingAnalytics } from '../../../testing/recording-analytics';
 import { RecordingCrashReports } from '../../../testing/recording-crash-reports';
 import type { TestEmulator } from '../../../testing/test-emulator';
 import { TestNetworkStatus } from '../../../testing/test-network-status';
 import { useTraccarEmulator, type TraccarTestBed } from '../../../testing/traccar-test-bed';
-import { emulatorConfig } from '../../../testing/emulator-config';
-import { APP_CONFIG } from '../../config/app-config';
 import { AlertHelper } from '../../core/alerts/alert-helper';
 import { Analytics } from '../../platform/analytics';
 import { Camera } from '../../platform/camera';
 import { CrashReports } from '../../platform/crash-reports';
-import { Download } from '../../platform/download';
+import { FileHandOver } from '../../platform/file-hand-over';
+import { PhoneFileHandOver } from '../../platform/native/phone-file-hand-over';
 import { EmulatedCamera } from '../../platform/emulated/emulated-camera';
 import { EmulatedFiles } from '../../platform/emulated/emulated-files';
 import { EmulatedShareSheet } from '../../platform/emulated/emulated-share-sheet';
@@ -88,7 +88,7 @@ function configure() {
       { provide: Camera, useClass: EmulatedCamera },
       { provide: Files, useClass: EmulatedFiles },
       { provide: ShareSheet, useClass: EmulatedShareSheet },
-      { provide: Download, useValue: { saveBytes: vi.fn(), saveAddress: vi.fn() } },
+      { provide: FileHandOver, useClass: PhoneFileHandOver },
       { provide: AlertController, useValue: alerts },
       { provide: ActionSheetController, useValue: sheets },
       { provide: AlertHelper, useValue: { showError } },
@@ -507,16 +507,17 @@ describe('PassportPage document', () => {
     expect(new TextDecoder().decode((await file.arrayBuffer()).slice(0, 5))).toBe('%PDF-');
   });
 
-  it("on the hosted page hands the document to the browser's download", async () => {
-    TestBed.overrideProvider(APP_CONFIG, { useValue: emulatorConfig(emulator.url, true) });
+  it('hands the document over as a PDF, which the hosted page downloads', async () => {
+    const handOver = new RecordingFileHandOver();
+    TestBed.overrideProvider(FileHandOver, { useValue: handOver });
     const page = await openPassport();
     await page.generatePdf();
-    const download = TestBed.inject(Download) as unknown as { saveBytes: ReturnType<typeof vi.fn> };
-    expect(download.saveBytes).toHaveBeenCalledExactlyOnceWith(
-      expect.stringMatching(/^bikepass-\d{8}-\d{4}\.pdf$/),
-      expect.any(Uint8Array),
-      'application/pdf',
-    );
+    expect(handOver.files).toEqual([
+      expect.objectContaining({
+        name: expect.stringMatching(/^bikepass-\d{8}-\d{4}\.pdf$/),
+        type: 'application/pdf',
+      }),
+    ]);
     expect(await control.get('/phone/shares')).toEqual([]);
   });
 });

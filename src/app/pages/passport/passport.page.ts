@@ -32,7 +32,6 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, shareOutline } from 'ionicons/icons';
 import { Subject, debounceTime, map, switchMap } from 'rxjs';
-import { APP_CONFIG } from '../../config/app-config';
 import { injectShowBackLabel } from '../../core/ui/back-label';
 import { texts } from '../../core/i18n/texts';
 import { AlertHelper } from '../../core/alerts/alert-helper';
@@ -47,9 +46,8 @@ import {
   type PictureSource,
   type TakenPicture,
 } from '../../platform/camera';
-import { Download } from '../../platform/download';
+import { FileHandOver } from '../../platform/file-hand-over';
 import { Files } from '../../platform/files';
-import { ShareSheet } from '../../platform/share-sheet';
 import { PdfGenerator } from '../../services/pdf/pdf-generator';
 import { PdfHandOver } from '../../services/pdf/pdf-hand-over';
 import {
@@ -148,8 +146,7 @@ export class PassportPage {
   private readonly handOver = inject(PdfHandOver);
   private readonly camera = inject(Camera);
   private readonly files = inject(Files);
-  private readonly shareSheet = inject(ShareSheet);
-  private readonly download = inject(Download);
+  private readonly fileHandOver = inject(FileHandOver);
   private readonly uploads = inject(PictureUpload);
   private readonly preparation = inject(PicturePreparation);
   private readonly alerts = inject(AlertController);
@@ -157,7 +154,6 @@ export class PassportPage {
   private readonly alertHelper = inject(AlertHelper);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(Log);
-  private readonly config = inject(APP_CONFIG);
   private readonly addresses = inject(OutsideAddressGuard);
 
   protected readonly showBackLabel = injectShowBackLabel();
@@ -716,11 +712,7 @@ export class PassportPage {
       return;
     }
     try {
-      if (this.config.webPlatform) {
-        await this.download.saveAddress(url);
-      } else {
-        await this.shareSheet.share({ url });
-      }
+      await this.fileHandOver.handOverAddress(url);
       this.log.info('File successfully shared!');
     } catch (error) {
       this.log.error('Sharing failed', error);

@@ -50,15 +50,7 @@ export class PicturePreparation {
     if (problem) {
       throw problem;
     }
-    let bitmap: ImageBitmap;
-    try {
-      // "from-image" turns the picture as its EXIF orientation says.
-      bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), {
-        imageOrientation: 'from-image',
-      });
-    } catch {
-      throw new PictureRefused('PICTURE_NOT_AN_IMAGE');
-    }
+    const bitmap = await decode(new Blob([bytes as BlobPart]));
     try {
       return await this.encode(bitmap);
     } finally {
@@ -91,5 +83,22 @@ export class PicturePreparation {
       throw new Error('picture not encoded');
     }
     return new Uint8Array(await blob.arrayBuffer());
+  }
+}
+
+/** The picture upright as its EXIF orientation says; refused when it does not decode. */
+async function decode(blob: Blob): Promise<ImageBitmap> {
+  try {
+    return await createImageBitmap(blob, { imageOrientation: 'from-image' });
+  } catch (error) {
+    // Older web views know no "from-image" (they turn pictures by default); anything else is no picture.
+    if (!(error instanceof TypeError)) {
+      throw new PictureRefused('PICTURE_NOT_AN_IMAGE');
+    }
+  }
+  try {
+    return await createImageBitmap(blob);
+  } catch {
+    throw new PictureRefused('PICTURE_NOT_AN_IMAGE');
   }
 }

@@ -1,6 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
+import { IdentityClient } from '../../platform/identity-client';
+import { RingerMode } from '../../platform/ringer-mode';
+import { UnsupportedRingerMode } from '../../platform/web/unsupported-ringer-mode';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject, of, type Observable } from 'rxjs';
@@ -43,6 +46,11 @@ function setUp(
       provideTranslateService(),
       { provide: APP_CONFIG, useValue: developmentConfig(options.webPlatform ?? false) },
       { provide: Platform, useValue: { is: () => false } },
+      { provide: RingerMode, useClass: UnsupportedRingerMode },
+      {
+        provide: IdentityClient,
+        useValue: { signOutLeavesPage: options.webPlatform ?? false },
+      },
       { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
       { provide: AlertHelper, useValue: { showError } },
       {

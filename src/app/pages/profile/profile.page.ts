@@ -15,11 +15,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { APP_CONFIG } from '../../config/app-config';
 import { injectShowBackLabel } from '../../core/ui/back-label';
 import { OutsideAddressGuard } from '../../core/address/outside-address';
 import { AlertHelper } from '../../core/alerts/alert-helper';
@@ -27,7 +25,9 @@ import { failureMessage } from '../../core/alerts/failure-message';
 import { Log } from '../../core/log/log';
 import { SILENT_MODE_KEY } from '../../core/silent-mode-key';
 import { KeyValueStore } from '../../platform/key-value-store';
+import { IdentityClient } from '../../platform/identity-client';
 import { LaunchAddress } from '../../platform/launch-address';
+import { RingerMode } from '../../platform/ringer-mode';
 import { AnalyticsService } from '../../services/analytics/analytics-service';
 import { AuthService } from '../../services/auth/auth-service';
 import { PushService } from '../../services/push/push-service';
@@ -73,8 +73,7 @@ export class ProfilePage {
   private readonly launch = inject(LaunchAddress);
   private readonly addresses = inject(OutsideAddressGuard);
   private readonly log = inject(Log);
-  private readonly config = inject(APP_CONFIG);
-  private readonly isIos = inject(Platform).is('ios');
+  private readonly identity = inject(IdentityClient);
 
   protected readonly profile = toSignal(this.auth.getProfile(), { initialValue: null });
   /** "Google", "Facebook", or null for the translated e-mail sign-in. */
@@ -88,8 +87,8 @@ export class ProfilePage {
   protected readonly showSilentModeAlert = signal(true);
   /** The server's choice; undefined (a spinner in place of the switch) until it is known. */
   protected readonly sendAnalytics = toSignal(this.analytics.getSendAnalyticsUpdate());
-  /** The phone app counts as Android unless it runs on iOS (the emulated phone too). */
-  protected readonly isAndroid = !this.config.webPlatform && !this.isIos;
+  /** The silent-phone warning needs a phone that tells its ringer mode. */
+  protected readonly ringerModeKnown = inject(RingerMode).supported;
   protected readonly showBackLabel = injectShowBackLabel();
 
   constructor() {
@@ -134,7 +133,7 @@ export class ProfilePage {
       await this.onCommandFailed(error);
       return;
     }
-    if (!this.config.webPlatform) {
+    if (!this.identity.signOutLeavesPage) {
       await this.nav.pop();
       this.launch.restart();
     }

@@ -148,24 +148,44 @@ describe('SettingsPage against the emulator', () => {
     );
   });
 
-  it('lets a shared user give a tracker up through the admin API only; it leaves the registry', async () => {
+  it('lets a shared user give a tracker up: their entry leaves the record first, then the access', async () => {
     const { page, registry, tracker, flag } = await settingsOf(
       'shared@example.com',
       'City bike',
       1,
     );
     expect(flag('isOwner')).toBe(false);
+    expect((await onServer(tracker)).attributes['users']).toContain('shared@example.com');
 
     await page.remove(tracker);
 
     const requests = await control.get<{ method: string; path: string }[]>('/requests');
-    const removals = requests.filter((r) => r.method === 'DELETE');
-    expect(removals.map((r) => r.path)).toEqual([
-      `/admin/api/devices/${tracker.uniqueId}/users/shared@example.com`,
+    const changes = requests.filter((r) => r.method === 'DELETE' || r.method === 'PUT');
+    expect(changes.map((r) => `${r.method} ${r.path}`)).toEqual([
+      `PUT /api/devices/${tracker.id}`,
+      `DELETE /admin/api/devices/${tracker.uniqueId}/users/shared@example.com`,
     ]);
+    expect((await onServer(tracker)).attributes['users']).not.toContain('shared@example.com');
     expect(registry.trackers.has(tracker.id)).toBe(false);
     expect(pop).toHaveBeenCalled();
     expect(showError).not.toHaveBeenCalled();
+  });
+
+  it('says so and keeps the shared user in the record when the admin API refuses the removal', async () => {
+    const { page, registry, tracker } = await settingsOf('shared@example.com', 'City bike', 1);
+    await control.post('/failures', {
+      path: `/admin/api/devices/${tracker.uniqueId}/users/shared@example.com`,
+      method: 'DELETE',
+      status: 500,
+      count: 10,
+    });
+
+    await page.remove(tracker);
+
+    expect(showError).toHaveBeenCalled();
+    expect((await onServer(tracker)).attributes['users']).toContain('shared@example.com');
+    expect(registry.trackers.has(tracker.id)).toBe(true);
+    expect(pop).not.toHaveBeenCalled();
   });
 
   test.each([

@@ -17,7 +17,8 @@ import { useTraccarEmulator, type TraccarTestBed } from '../../../testing/tracca
 import { AlertHelper } from '../../core/alerts/alert-helper';
 import { Analytics } from '../../platform/analytics';
 import { CrashReports } from '../../platform/crash-reports';
-import { Download } from '../../platform/download';
+import { FileHandOver } from '../../platform/file-hand-over';
+import { PhoneFileHandOver } from '../../platform/native/phone-file-hand-over';
 import { EmulatedFiles } from '../../platform/emulated/emulated-files';
 import { EmulatedShareSheet } from '../../platform/emulated/emulated-share-sheet';
 import { Files } from '../../platform/files';
@@ -65,7 +66,7 @@ beforeEach(() => {
       { provide: Geocoder, useClass: HttpGeocoder },
       { provide: Files, useClass: EmulatedFiles },
       { provide: ShareSheet, useClass: EmulatedShareSheet },
-      { provide: Download, useValue: { saveBytes: vi.fn(), saveAddress: vi.fn() } },
+      { provide: FileHandOver, useClass: PhoneFileHandOver },
       { provide: AlertController, useValue: alerts },
       { provide: AlertHelper, useValue: { showError } },
       { provide: Platform, useValue: { is: () => false } },

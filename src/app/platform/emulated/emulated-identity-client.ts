@@ -10,6 +10,8 @@ import { WebIdentityClient } from '../web/web-identity-client';
 export class EmulatedIdentityClient extends WebIdentityClient {
   private readonly browser = inject(SystemBrowser);
 
+  override readonly signOutLeavesPage: boolean = false;
+
   override signOut(url: string): Promise<void> {
     return this.browser.open(url);
   }

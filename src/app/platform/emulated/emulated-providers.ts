@@ -25,10 +25,10 @@ import { EmulatedIdentityClient } from './emulated-identity-client';
 import { EmulatedPushMessaging } from './emulated-push-messaging';
 import { EmulatedRingerMode } from './emulated-ringer-mode';
 import { Camera } from '../camera';
-import { Download } from '../download';
+import { FileHandOver } from '../file-hand-over';
 import { Files } from '../files';
 import { ShareSheet } from '../share-sheet';
-import { UnsupportedDownload } from '../web/unsupported-download';
+import { PhoneFileHandOver } from '../native/phone-file-hand-over';
 import { EmulatedCamera } from './emulated-camera';
 import { EmulatedFiles } from './emulated-files';
 import { EmulatedShareSheet } from './emulated-share-sheet';
@@ -54,7 +54,7 @@ export const PLATFORM_BINDINGS: PlatformBindings = {
     { provide: Camera, useClass: EmulatedCamera },
     { provide: Files, useClass: EmulatedFiles },
     { provide: ShareSheet, useClass: EmulatedShareSheet },
-    { provide: Download, useClass: UnsupportedDownload },
+    { provide: FileHandOver, useClass: PhoneFileHandOver },
     { provide: BarcodeScanner, useClass: EmulatedBarcodeScanner },
   ],
 };

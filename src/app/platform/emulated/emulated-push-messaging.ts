@@ -19,6 +19,7 @@ type RelayEvent = { kind: 'token'; token: string } | { kind: 'message'; data: Pu
  */
 @Injectable()
 export class EmulatedPushMessaging extends PushMessaging {
+  readonly receivesMessages = true;
   readonly canRequestPermission = false;
   private readonly http = inject(HttpClient);
   private readonly store = inject(KeyValueStore);

@@ -1,5 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
 import { RingerMode } from '../ringer-mode';
@@ -7,6 +8,8 @@ import { RingerMode } from '../ringer-mode';
 /** The emulated phone's ringer mode, which a journey sets through the emulator. */
 @Injectable()
 export class EmulatedRingerMode extends RingerMode {
+  /** The emulated phone is an Android one unless it poses as an iPhone. */
+  readonly supported = !inject(Platform).is('ios');
   private readonly http = inject(HttpClient);
   private readonly emulatorUrl = inject(APP_CONFIG).emulatorUrl;
 

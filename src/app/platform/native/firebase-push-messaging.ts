@@ -12,6 +12,7 @@ import {
 /** Firebase Cloud Messaging on the phone. */
 @Injectable()
 export class FirebasePushMessaging extends PushMessaging {
+  readonly receivesMessages = true;
   // Android only offers the permission in its settings once the app was refused.
   readonly canRequestPermission = Capacitor.getPlatform() === 'ios';
 

@@ -7,7 +7,7 @@ import {
 } from '@capacitor-mlkit/barcode-scanning';
 import { BarcodeScanner, type BarcodeFormat, type ScanResult } from '../barcode-scanner';
 
-// Both platforms reject a scan the user closed with this text.
+// The plugin rejects a scan the user closed with this text.
 const CANCELLED = 'scan canceled.';
 
 const FORMATS: Record<BarcodeFormat, MlKitFormat> = {
@@ -16,21 +16,15 @@ const FORMATS: Record<BarcodeFormat, MlKitFormat> = {
 };
 
 /**
- * ML Kit's ready-made scanner. Android's comes with Google Play services as a module (installed on
- * first use, no camera permission needed); iOS would scan with the app's camera, asked for when
- * needed, once its project can carry the plugin.
+ * ML Kit's ready-made scanner of Android phones: it comes with Google Play services as a module
+ * (installed on first use, no camera permission needed).
  */
 @Injectable()
 export class MlKitBarcodeScanner extends BarcodeScanner {
-  // The plugin ships no Swift package, so the iOS project does not carry it yet.
   readonly supported = Capacitor.isPluginAvailable('BarcodeScanner');
 
   async scan(formats: readonly BarcodeFormat[]): Promise<ScanResult> {
-    if (Capacitor.getPlatform() === 'android') {
-      await this.ensureModule();
-    } else {
-      await this.ensureCameraPermission();
-    }
+    await this.ensureModule();
     try {
       const { barcodes } = await MlKit.scan({ formats: formats.map((f) => FORMATS[f]) });
       const text = barcodes[0]?.rawValue ?? barcodes[0]?.displayValue;
@@ -40,17 +34,6 @@ export class MlKitBarcodeScanner extends BarcodeScanner {
         return { kind: 'cancelled' };
       }
       throw error;
-    }
-  }
-
-  private async ensureCameraPermission(): Promise<void> {
-    const { camera } = await MlKit.checkPermissions();
-    if (camera === 'granted' || camera === 'limited') {
-      return;
-    }
-    const asked = await MlKit.requestPermissions();
-    if (asked.camera !== 'granted' && asked.camera !== 'limited') {
-      throw new Error('camera permission refused');
     }
   }
 

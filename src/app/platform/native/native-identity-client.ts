@@ -52,6 +52,8 @@ export class NativeIdentityClient extends IdentityClient {
     return true;
   }
 
+  readonly signOutLeavesPage = false;
+
   async signOut(url: string): Promise<void> {
     await Browser.open({ url });
   }

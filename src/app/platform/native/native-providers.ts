@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { AlarmSound } from '../alarm-sound';
 import { Analytics } from '../analytics';
 import { AppShell } from '../app-shell';
@@ -7,12 +8,12 @@ import { Geocoder } from '../geocoder';
 import { IdentityClient } from '../identity-client';
 import { MapView } from '../map-view';
 import type { PlatformBindings } from '../platform-bindings';
+import { AndroidRingerMode } from './android-ringer-mode';
 import { PushMessaging } from '../push-messaging';
 import { RemoteConfig } from '../remote-config';
 import { RingerMode } from '../ringer-mode';
 import { SettingsOpener } from '../settings-opener';
 import { SystemBrowser } from '../system-browser';
-import { UnsupportedRingerMode } from '../web/unsupported-ringer-mode';
 import { CapacitorSystemBrowser } from './capacitor-system-browser';
 import { FirebaseAnalyticsTracker } from './firebase-analytics';
 import { FirebasePushMessaging } from './firebase-push-messaging';
@@ -25,13 +26,14 @@ import { NativeIdentityClient } from './native-identity-client';
 import { NativeMapView } from './native-map-view';
 import { NativeSettingsOpener } from './native-settings-opener';
 import { Camera } from '../camera';
-import { Download } from '../download';
+import { FileHandOver } from '../file-hand-over';
 import { Files } from '../files';
 import { ShareSheet } from '../share-sheet';
-import { UnsupportedDownload } from '../web/unsupported-download';
+import { PhoneFileHandOver } from './phone-file-hand-over';
 import { CapacitorCamera } from './capacitor-camera';
 import { CapacitorFiles } from './capacitor-files';
 import { CapacitorShareSheet } from './capacitor-share-sheet';
+import { IosBarcodeScanner } from './ios-barcode-scanner';
 import { MlKitBarcodeScanner } from './mlkit-barcode-scanner';
 
 /** The phone app on a device: Capacitor plugins. */
@@ -47,14 +49,19 @@ export const PLATFORM_BINDINGS: PlatformBindings = {
     { provide: Analytics, useClass: FirebaseAnalyticsTracker },
     { provide: MapView, useClass: NativeMapView },
     { provide: Geocoder, useClass: NativeGeocoder },
-    { provide: RingerMode, useClass: UnsupportedRingerMode },
+    { provide: RingerMode, useClass: AndroidRingerMode },
     { provide: SettingsOpener, useClass: NativeSettingsOpener },
     { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
     // Pictures, files and sharing
     { provide: Camera, useClass: CapacitorCamera },
     { provide: Files, useClass: CapacitorFiles },
     { provide: ShareSheet, useClass: CapacitorShareSheet },
-    { provide: Download, useClass: UnsupportedDownload },
-    { provide: BarcodeScanner, useClass: MlKitBarcodeScanner },
+    { provide: FileHandOver, useClass: PhoneFileHandOver },
+    // ML Kit's scanner on Android; the iOS project can only carry plugins with a Swift package.
+    {
+      provide: BarcodeScanner,
+      useFactory: () =>
+        Capacitor.getPlatform() === 'ios' ? new IosBarcodeScanner() : new MlKitBarcodeScanner(),
+    },
   ],
 };

@@ -3,25 +3,35 @@ import { Subject } from 'rxjs';
 import type { LatLng, MapMarker, MarkerIcon, MarkerOptions } from '../map-view';
 import type { FrameBatch } from './frame-batch';
 
+/** The page's part of a marker, made the first time it is shown. */
+interface Drawn {
+  marker: MapLibre.Marker;
+  element: HTMLDivElement;
+  picture: HTMLImageElement;
+}
+
 /**
  * A picture on the map as a positioned element, so one marker moves without redrawing others.
  * Moves wait for the next animation frame, so a marker is placed once per frame however often it
- * is moved, and a move to where it stands is none; a hidden marker is taken out of the page
- * (nothing to lay out, to follow the camera, or to reach with the keyboard) until it is shown.
+ * is moved, and a move to where it stands is none. A hidden marker is out of the page (nothing to
+ * lay out, to follow the camera, or to reach with the keyboard), and one never shown has no
+ * element at all: a fleet whose pins mostly stay hidden costs the page only what it shows.
  */
 export class MapLibreMarker implements MapMarker {
   readonly clicks = new Subject<void>();
   /** Tells the info window where its marker went. */
   readonly moved = new Subject<LatLng>();
   readonly infoWindowOffset: [number, number];
-  private readonly marker: MapLibre.Marker;
+  private readonly maplibre: typeof MapLibre;
   private readonly map: MapLibre.Map;
   private readonly frames: FrameBatch;
-  private readonly element = document.createElement('div');
-  private readonly picture = document.createElement('img');
+  private readonly label: string | undefined;
+  private drawn: Drawn | undefined;
   private position: LatLng;
-  private icon!: MarkerIcon;
+  private icon: MarkerIcon;
   private visible: boolean;
+  private zIndex: number;
+  private rotation: number;
   private attached = false;
   private removed = false;
 
@@ -31,37 +41,18 @@ export class MapLibreMarker implements MapMarker {
     frames: FrameBatch,
     options: MarkerOptions,
   ) {
+    this.maplibre = maplibre;
     this.map = map;
     this.frames = frames;
+    this.label = options.label;
     this.position = { ...options.position };
+    this.icon = options.icon;
     this.visible = options.visible;
-    this.element.className = 'app-map-marker';
-    this.element.style.cursor = 'pointer';
-    this.picture.alt = '';
-    this.picture.draggable = false;
-    this.picture.style.display = 'block';
-    this.element.append(this.picture);
-    this.element.addEventListener('click', this.onClick);
-    if (options.label !== undefined) {
-      this.element.tabIndex = 0;
-      this.element.setAttribute('role', 'button');
-      this.element.setAttribute('aria-label', options.label);
-      this.element.addEventListener('keydown', this.onKey);
-    }
-    this.marker = new maplibre.Marker({
-      element: this.element,
-      anchor: 'center',
-      rotationAlignment: 'viewport',
-      pitchAlignment: 'viewport',
-      subpixelPositioning: true,
-    });
-    this.setIcon(options.icon);
+    this.zIndex = options.zIndex;
+    this.rotation = options.rotation ?? 0;
     const anchor = this.anchorOf(options.icon);
     const tip = options.infoWindowAnchor ?? { x: options.icon.width / 2, y: 0 };
     this.infoWindowOffset = [tip.x - anchor.x, tip.y - anchor.y];
-    this.setZIndex(options.zIndex);
-    this.setVisible(options.visible);
-    this.setRotation(options.rotation ?? 0);
     this.attach();
   }
 
@@ -78,21 +69,14 @@ export class MapLibreMarker implements MapMarker {
   }
 
   setIcon(icon: MarkerIcon): void {
-    const url = new URL(icon.url, document.baseURI).href;
-    if (this.picture.src !== url) {
-      this.picture.src = url;
-    }
-    this.picture.width = icon.width;
-    this.picture.height = icon.height;
     this.icon = icon;
-    // The element is centred on the position; shift it so that the anchor sits there instead.
-    const anchor = this.anchorOf(icon);
-    this.marker.setOffset([icon.width / 2 - anchor.x, icon.height / 2 - anchor.y]);
+    if (this.drawn) {
+      this.showIcon(this.drawn);
+    }
   }
 
   setVisible(visible: boolean): void {
     this.visible = visible;
-    this.element.style.display = visible ? '' : 'none';
     this.attach();
   }
 
@@ -101,31 +85,88 @@ export class MapLibreMarker implements MapMarker {
   }
 
   setZIndex(zIndex: number): void {
-    this.element.style.zIndex = String(zIndex);
+    this.zIndex = zIndex;
+    if (this.drawn) {
+      this.drawn.element.style.zIndex = String(zIndex);
+    }
   }
 
   setRotation(degrees: number): void {
-    this.marker.setRotation(degrees);
+    this.rotation = degrees;
+    this.drawn?.marker.setRotation(degrees);
   }
 
   remove(): void {
     this.removed = true;
-    this.element.removeEventListener('click', this.onClick);
-    this.element.removeEventListener('keydown', this.onKey);
-    this.marker.remove();
+    if (this.drawn) {
+      this.drawn.element.removeEventListener('click', this.onClick);
+      this.drawn.element.removeEventListener('keydown', this.onKey);
+      this.drawn.marker.remove();
+      this.drawn = undefined;
+    }
     this.clicks.complete();
     this.moved.complete();
+  }
+
+  currentIcon(): MarkerIcon {
+    return this.icon;
   }
 
   /** In the page exactly while it is shown, placed where it is now. */
   private attach(): void {
     const wanted = this.visible && !this.removed;
     if (wanted && !this.attached) {
-      this.marker.setLngLat([this.position.lng, this.position.lat]).addTo(this.map);
-    } else if (!wanted && this.attached) {
-      this.marker.remove();
+      const drawn = (this.drawn ??= this.draw());
+      drawn.element.style.display = '';
+      drawn.marker.setLngLat([this.position.lng, this.position.lat]).addTo(this.map);
+    } else if (!wanted && this.attached && this.drawn) {
+      this.drawn.element.style.display = 'none';
+      this.drawn.marker.remove();
     }
     this.attached = wanted;
+  }
+
+  private draw(): Drawn {
+    const element = document.createElement('div');
+    const picture = document.createElement('img');
+    element.className = 'app-map-marker';
+    element.style.cursor = 'pointer';
+    element.style.zIndex = String(this.zIndex);
+    picture.alt = '';
+    picture.draggable = false;
+    picture.style.display = 'block';
+    element.append(picture);
+    element.addEventListener('click', this.onClick);
+    if (this.label !== undefined) {
+      element.tabIndex = 0;
+      element.setAttribute('role', 'button');
+      element.setAttribute('aria-label', this.label);
+      element.addEventListener('keydown', this.onKey);
+    }
+    const marker = new this.maplibre.Marker({
+      element,
+      anchor: 'center',
+      rotationAlignment: 'viewport',
+      pitchAlignment: 'viewport',
+      subpixelPositioning: true,
+    });
+    marker.setRotation(this.rotation);
+    const drawn = { marker, element, picture };
+    this.showIcon(drawn);
+    return drawn;
+  }
+
+  private showIcon({ marker, picture }: Drawn): void {
+    const icon = this.icon;
+    const url = new URL(icon.url, document.baseURI).href;
+    if (picture.src !== url) {
+      picture.src = url;
+    }
+    picture.width = icon.width;
+    picture.height = icon.height;
+    // The element is centred on the position; shift it so that the anchor sits there instead.
+    const anchor = this.anchorOf(icon);
+    marker.setOffset([icon.width / 2 - anchor.x, icon.height / 2 - anchor.y]);
   }
 
   private readonly place = (): void => {
@@ -133,14 +174,10 @@ export class MapLibreMarker implements MapMarker {
       return;
     }
     if (this.attached) {
-      this.marker.setLngLat([this.position.lng, this.position.lat]);
+      this.drawn?.marker.setLngLat([this.position.lng, this.position.lat]);
     }
     this.moved.next(this.position);
   };
-
-  currentIcon(): MarkerIcon {
-    return this.icon;
-  }
 
   private anchorOf(icon: MarkerIcon): { x: number; y: number } {
     return icon.anchor ?? { x: icon.width / 2, y: icon.height / 2 };

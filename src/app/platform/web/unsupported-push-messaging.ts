@@ -5,6 +5,7 @@ import { PushMessaging, type PushPermission } from '../push-messaging';
 /** The hosted page receives no push messages itself; the page that embeds it does. */
 @Injectable()
 export class UnsupportedPushMessaging extends PushMessaging {
+  readonly receivesMessages = false;
   readonly canRequestPermission = false;
   readonly tokens = EMPTY;
   readonly messages = EMPTY;

@@ -30,6 +30,8 @@ export class WebIdentityClient extends IdentityClient {
     return false;
   }
 
+  readonly signOutLeavesPage: boolean = true;
+
   signOut(url: string): Promise<void> {
     window.location.assign(url);
     return Promise.resolve();

@@ -25,10 +25,10 @@ import { WebCryptoCredentialStore } from './web-crypto-credential-store';
 import { WebIdentityClient } from './web-identity-client';
 import { WindowSystemBrowser } from './window-system-browser';
 import { Camera } from '../camera';
-import { Download } from '../download';
+import { FileHandOver } from '../file-hand-over';
 import { Files } from '../files';
 import { ShareSheet } from '../share-sheet';
-import { BrowserDownload } from './browser-download';
+import { BrowserFileHandOver } from './browser-file-hand-over';
 import { UnsupportedCamera } from './unsupported-camera';
 import { UnsupportedFiles } from './unsupported-files';
 import { UnsupportedShareSheet } from './unsupported-share-sheet';
@@ -54,7 +54,7 @@ export const PLATFORM_BINDINGS: PlatformBindings = {
     { provide: Camera, useClass: UnsupportedCamera },
     { provide: Files, useClass: UnsupportedFiles },
     { provide: ShareSheet, useClass: UnsupportedShareSheet },
-    { provide: Download, useClass: BrowserDownload },
+    { provide: FileHandOver, useClass: BrowserFileHandOver },
     { provide: BarcodeScanner, useClass: UnsupportedBarcodeScanner },
   ],
 };

@@ -60,6 +60,7 @@ afterEach(async () => {
 });
 
 function webPage(hostname: string): void {
+  messaging.receivesMessages = false;
   TestBed.overrideProvider(APP_CONFIG, { useValue: emulatorConfig(emulator.url, true) });
   TestBed.overrideProvider(PAGE_HOSTNAME, { useValue: hostname });
 }

@@ -16,6 +16,7 @@ import {
 import { APP_CONFIG } from '../../config/app-config';
 import { visibleToolbar } from '../../core/alerts/visible-toolbar';
 import { LanguageService } from '../../core/i18n/language-service';
+import { texts } from '../../core/i18n/texts';
 import { Log } from '../../core/log/log';
 import { AlarmSound } from '../../platform/alarm-sound';
 import { PushMessaging, type PushMessage } from '../../platform/push-messaging';
@@ -85,7 +86,7 @@ export class PushService {
       this.storeToken(embeddedToken, this.tokenKey());
       return;
     }
-    if (this.config.webPlatform) {
+    if (!this.push.receivesMessages) {
       return;
     }
     void this.checkPermission();
@@ -121,7 +122,7 @@ export class PushService {
 
   /** Stops push delivery to this installation (phone app); before sign-out. */
   async unsubscribe(): Promise<void> {
-    if (!this.config.webPlatform) {
+    if (this.push.receivesMessages) {
       await this.push.unregister();
     }
   }
@@ -225,7 +226,10 @@ export class PushService {
   }
 
   private tokenKey(): string {
-    const suffix = this.config.webPlatform ? this.hostnameSuffixes.get(this.hostname) : undefined;
+    // Tokens of an embedding page are kept apart by the page's host.
+    const suffix = this.push.receivesMessages
+      ? undefined
+      : this.hostnameSuffixes.get(this.hostname);
     return FCM_TOKENS_KEY + (suffix ?? '');
   }
 
@@ -244,13 +248,11 @@ export class PushService {
   }
 
   private async showPushDisabled(): Promise<void> {
-    const keys = [
+    const [header, subHeader, ok] = await texts(this.translate, [
       'ERROR',
-      this.config.webPlatform ? 'NO_PUSH_SUPPORT' : 'NO_PUSH_SUPPORT_NATIVE',
+      this.push.receivesMessages ? 'NO_PUSH_SUPPORT_NATIVE' : 'NO_PUSH_SUPPORT',
       'OK',
-    ];
-    const texts = await firstValueFrom(this.translate.get(keys));
-    const [header, subHeader, ok] = keys.map((key) => String(texts[key] ?? key));
+    ]);
     const alert = await this.alerts.create({ header, subHeader, buttons: [ok] });
     await alert.present();
   }

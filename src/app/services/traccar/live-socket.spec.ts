@@ -1,5 +1,10 @@
 import type { Log } from '../../core/log/log';
-import { LiveSocket, MAX_SOCKET_ERRORS, RECONNECT_DELAY_MS } from './live-socket';
+import {
+  FRAME_DEADLINE_MS,
+  LiveSocket,
+  MAX_SOCKET_ERRORS,
+  RECONNECT_DELAY_MS,
+} from './live-socket';
 import type { SocketConnection, SocketFactory, SocketListener } from './socket-factory';
 
 /** Sockets that the test ends by hand; `connect` may be told to throw. */
@@ -93,6 +98,32 @@ describe('LiveSocket', () => {
     factory.last.open();
     await failAndWait(factory);
     expect([renewals.count, factory.sockets.length]).toEqual([1, 3]);
+  });
+
+  it('opens again a socket that stays silent past the keep-alive deadline, and keeps one that talks', () => {
+    const { factory, socket, live } = setUp();
+    socket.open();
+    factory.last.open();
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(55_000);
+      factory.last.message('{}');
+    }
+    expect(factory.sockets).toHaveLength(1);
+
+    vi.advanceTimersByTime(FRAME_DEADLINE_MS + 1);
+    expect(factory.sockets[0].closed).toBe(true);
+    expect(factory.sockets).toHaveLength(2);
+    expect(live).toEqual([true, false]);
+  });
+
+  it('on a check after the phone slept, opens a silent socket at once, without waiting for timers', () => {
+    const { factory, socket } = setUp();
+    socket.open();
+    factory.last.open();
+    // Timers of a sleeping phone do not run: only the clock moved.
+    expect(socket.checkAlive(Date.now() + 10_000)).toBe(false);
+    expect(socket.checkAlive(Date.now() + FRAME_DEADLINE_MS + 1)).toBe(true);
+    expect(factory.sockets).toHaveLength(2);
   });
 
   it('starts a fresh count after a clean close', async () => {

@@ -4,6 +4,11 @@ import type { SocketConnection, SocketFactory } from './socket-factory';
 export const RECONNECT_DELAY_MS = 5000;
 /** Failed connections in a row after which the socket gives up: the first and 1000 retries. */
 export const MAX_SOCKET_ERRORS = 1001;
+/**
+ * An open socket hears at least the server's keep-alive every 55 s; one silent for longer is
+ * taken for dead (half open after the phone slept, say) and opened anew.
+ */
+export const FRAME_DEADLINE_MS = 65_000;
 
 export interface LiveSocketOptions {
   url: string;
@@ -35,6 +40,9 @@ export class LiveSocket {
   private attempt = 0;
   /** Whether the current connection has opened. */
   private opened = false;
+  /** When the current connection last opened or brought a frame. */
+  private lastFrameAt = 0;
+  private watchdog?: ReturnType<typeof setTimeout>;
 
   constructor(options: LiveSocketOptions) {
     this.options = options;
@@ -47,8 +55,26 @@ export class LiveSocket {
     this.connect();
   }
 
+  /**
+   * Opens the socket anew at once when it has been silent past the deadline (the phone slept
+   * with it half open); otherwise the deadline keeps watching. Answers whether it reopened.
+   */
+  checkAlive(now = Date.now()): boolean {
+    if (!this.connection || !this.opened || now - this.lastFrameAt <= FRAME_DEADLINE_MS) {
+      return false;
+    }
+    this.options.log.step('socket silent, opening again');
+    this.stop();
+    this.options.live(false);
+    this.errors = 0;
+    this.connect();
+    return true;
+  }
+
   stop(): void {
     this.attempt++;
+    clearTimeout(this.watchdog);
+    this.watchdog = undefined;
     clearTimeout(this.reconnectTimer);
     this.reconnectTimer = undefined;
     const connection = this.connection;
@@ -96,6 +122,9 @@ export class LiveSocket {
   }
 
   private markOpen(): void {
+    this.lastFrameAt = Date.now();
+    clearTimeout(this.watchdog);
+    this.watchdog = setTimeout(() => this.checkAlive(), FRAME_DEADLINE_MS + 1);
     if (!this.opened) {
       this.opened = true;
       this.errors = 0;

@@ -21,6 +21,7 @@ import {
   type Observable,
   type Subscription,
 } from 'rxjs';
+import { Platform } from '@ionic/angular/platform';
 import { APP_CONFIG } from '../../config/app-config';
 import { Log } from '../../core/log/log';
 import { NetworkStatus } from '../../platform/network-status';
@@ -100,7 +101,13 @@ export class TraccarService {
           this.initSession();
         }
       });
+    // A phone that slept may hold a socket that is open only on its side.
+    const resumed = inject(Platform).resume.subscribe(() => {
+      this.log.step('resume');
+      this.socket.checkAlive();
+    });
     inject(DestroyRef).onDestroy(() => {
+      resumed.unsubscribe();
       network.unsubscribe();
       this.session?.unsubscribe();
       this.socket.stop();

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/platform';
 import { filter, firstValueFrom, skip, take, timeout, toArray } from 'rxjs';
 import type { EmulatorControl } from '../../../testing/emulator-control';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
@@ -168,6 +169,14 @@ describe('TrackerService start', () => {
 });
 
 describe('TrackerService device-list triggers', () => {
+  it('fetches the list on every resume, however soon after the last', async () => {
+    await registryOf('demo@example.com', 3);
+    expect(await deviceFetches()).toHaveLength(1);
+
+    TestBed.inject(Platform).resume.next();
+    await until(async () => (await deviceFetches()).length === 2, 10_000);
+  });
+
   it('acts on a trigger only when none was acted on in the 10 s before', async () => {
     vi.useFakeTimers({ toFake: FAKE_TIMERS });
     await registryOf('demo@example.com', 3);

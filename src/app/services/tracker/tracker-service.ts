@@ -23,6 +23,7 @@ import {
   throwError,
   type Observable,
 } from 'rxjs';
+import { Platform } from '@ionic/angular/platform';
 import { APP_CONFIG } from '../../config/app-config';
 import { Log } from '../../core/log/log';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -63,6 +64,7 @@ export class TrackerService {
   private readonly factory = inject(TrackerFactory);
   private readonly store = inject(KeyValueStore);
   private readonly log = inject(Log);
+  private readonly platform = inject(Platform);
   private readonly bikeType = bikeTypeRegex(inject(APP_CONFIG).production);
 
   /** The current Trackers by device id, in order of adding. */
@@ -203,9 +205,12 @@ export class TrackerService {
       .pipe(distinctUntilChanged(), filter(Boolean), skip(1));
     // Each new session's credentials repeat the latest fetch at once, outside the throttle.
     const sessions = profiles.getProfile().pipe(filter((profile) => profile !== null));
+    // Nothing reaches a sleeping phone: a resume catches up as a reconnection does.
+    const resumed = this.platform.resume;
     merge(
       merge(of('start'), networkBack, socketRecovered).pipe(throttleTime(DEVICE_LIST_THROTTLE_MS)),
       reconnected,
+      resumed,
       interval(DEVICE_LIST_REFRESH_MS),
     )
       .pipe(switchMap(() => sessions.pipe(switchMap(() => this.fetchOnce()))))
@@ -283,8 +288,14 @@ export class TrackerService {
     }
     this.traccar.getLatestPositions().subscribe({
       next: (positions) => {
+        const byDevice = new Map<number, Position>();
+        for (const position of positions) {
+          if (!byDevice.has(position.deviceId)) {
+            byDevice.set(position.deviceId, position);
+          }
+        }
         for (const tracker of waiting) {
-          const latest = positions.find((p) => p.deviceId === tracker.id);
+          const latest = byDevice.get(tracker.id);
           if (
             latest &&
             !this.positioned.has(tracker.id) &&

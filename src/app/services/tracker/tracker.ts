@@ -9,6 +9,7 @@ import {
   ReplaySubject,
   switchMap,
   tap,
+  throwError,
   type Observable,
 } from 'rxjs';
 import type { Log } from '../../core/log/log';
@@ -232,21 +233,35 @@ export class Tracker {
   }
 
   /**
-   * The signed-in user leaves a shared tracker. Once the admin API has taken them off, they may
-   * no longer write the record, so a refused update of the list does not undo the success.
+   * The signed-in user leaves a shared tracker. Their entry leaves the record first, while they
+   * may still write it; then the admin API takes their access. If that fails, the entry is put
+   * back, so the owner's record and the access agree either way.
    */
   private giveUp(email: string): Observable<void> {
-    return this.admin.removeUser(this.uniqueId, email).pipe(
+    return this.dropUserEntries(email).pipe(
       switchMap(() =>
-        this.dropUserEntries(email).pipe(
-          map((): void => undefined),
-          catchError((error: unknown) => {
-            this.log.error('put device users', error);
-            return of(undefined);
-          }),
+        this.admin.removeUser(this.uniqueId, email).pipe(
+          catchError((error: unknown) =>
+            this.restoreUserEntry(email).pipe(
+              catchError((failure: unknown) => {
+                this.log.error('put device users', failure);
+                return of(undefined);
+              }),
+              switchMap(() => throwError(() => error)),
+            ),
+          ),
         ),
       ),
+      map((): void => undefined),
     );
+  }
+
+  private restoreUserEntry(email: string): Observable<Device> {
+    return this.write((device) => {
+      const users = device.attributes.users;
+      const list = Array.isArray(users) ? users : [];
+      device.attributes.users = list.includes(email) ? list : [...list, email];
+    });
   }
 
   private dropUserEntries(email: string): Observable<Device> {

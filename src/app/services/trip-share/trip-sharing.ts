@@ -1,7 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
@@ -9,9 +8,7 @@ import { APP_CONFIG } from '../../config/app-config';
 import { AlertHelper } from '../../core/alerts/alert-helper';
 import { Log } from '../../core/log/log';
 import { staticMapAddress, type PictureMapType } from '../../core/static-map/static-map-address';
-import { Download } from '../../platform/download';
-import { Files, type FileFolder } from '../../platform/files';
-import { ShareSheet } from '../../platform/share-sheet';
+import { FileHandOver } from '../../platform/file-hand-over';
 import type { TripDay } from '../trip-detail/trip-day';
 import { UnitUtil } from '../unit-util';
 import { gpxDocument } from './gpx-document';
@@ -27,13 +24,9 @@ export class TripSharing {
   private readonly config = inject(APP_CONFIG);
   private readonly translate = inject(TranslateService);
   private readonly units = inject(UnitUtil);
-  private readonly download = inject(Download);
-  private readonly files = inject(Files);
-  private readonly shareSheet = inject(ShareSheet);
+  private readonly fileHandOver = inject(FileHandOver);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly toasts = inject(ToastController);
-  /** The phone app counts as Android unless it runs on iOS (the emulated phone's default too). */
-  private readonly android = !inject(Platform).is('ios');
   private readonly document = inject(DOCUMENT);
   private readonly log = inject(Log);
   private readonly alerts = inject(AlertHelper);
@@ -55,21 +48,23 @@ export class TripSharing {
     const name = gpxFileName(day.startTime);
     const bytes = new TextEncoder().encode(gpxDocument(day));
     try {
-      if (this.config.webPlatform) {
-        await this.download.saveBytes(name, bytes, 'text/plain;charset=utf-8');
-        return;
-      }
-      if (await this.hasDownloadFolder()) {
-        await this.files.write('download', name, bytes);
+      const outcome = await this.fileHandOver.handOver({
+        name,
+        bytes,
+        type: 'text/plain;charset=utf-8',
+        text: this.text('SHARING_MESSAGE'),
+        title: this.title(day),
+        folder: 'cache',
+        toPublicDownloads: true,
+      });
+      if (outcome === 'stored') {
         const toast = await this.toasts.create({
           message: this.text('EXPORT_SUCCESS'),
           duration: 5000,
         });
         await toast.present();
-        this.log.info('Trip successfully shared!');
-        return;
       }
-      await this.shareFile('cache', name, bytes, this.text('SHARING_MESSAGE'), day);
+      this.log.info('Trip successfully shared!');
     } catch (error) {
       this.log.error('Sharing failed', error);
     }
@@ -84,46 +79,22 @@ export class TripSharing {
         return;
       }
       const bytes = await this.picture(day, map);
-      if (this.config.webPlatform) {
-        await this.download.saveBytes(name, bytes, 'image/png');
-        return;
-      }
-      const message = shareMessage(day, (key) => this.text(key), this.units, this.config.shopUrl);
-      await this.shareFile('data', name, bytes, message, day);
+      await this.fileHandOver.handOver({
+        name,
+        bytes,
+        type: 'image/png',
+        text: shareMessage(day, (key) => this.text(key), this.units, this.config.shopUrl),
+        title: this.title(day),
+        folder: 'data',
+      });
+      this.log.info('Trip successfully shared!');
     } catch (error) {
       this.log.error('Sharing failed', error);
     }
   }
 
-  /** Android's public Download folder takes GPX files when the phone has one. */
-  private async hasDownloadFolder(): Promise<boolean> {
-    if (!this.android) {
-      return false;
-    }
-    try {
-      await this.files.findFolder('download');
-      return true;
-    } catch (error) {
-      this.log.info('Cannot find download directory, will open sharing as usual', error);
-      return false;
-    }
-  }
-
-  private async shareFile(
-    folder: FileFolder,
-    name: string,
-    bytes: Uint8Array,
-    text: string,
-    day: TripDay,
-  ): Promise<void> {
-    const path = await this.files.write(folder, name, bytes);
-    const shared = this.shareSheet.share({
-      text,
-      title: `${this.text('TRIP')} ${day.timeString}`,
-      files: [path],
-    });
-    this.log.info('Trip successfully shared!');
-    await shared;
+  private title(day: TripDay): string {
+    return `${this.text('TRIP')} ${day.timeString}`;
   }
 
   /** The day's map from the image service; none when it does not answer with a picture. */

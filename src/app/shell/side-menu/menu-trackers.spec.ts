@@ -1,4 +1,4 @@
-import { BehaviorSubject, ReplaySubject } from 'rxjs';
+import { asapScheduler, BehaviorSubject, ReplaySubject } from 'rxjs';
 import type { Device } from '../../services/traccar/records/device';
 import type { Position } from '../../services/traccar/records/position';
 import {
@@ -105,5 +105,22 @@ describe('menuTrackers', () => {
     tracker.report({});
     silent.report({ batteryLevel: 0 });
     expect(menu.list().rows.map((row) => row.batteryIcon)).toEqual(['icon 60', null]);
+  });
+
+  it('on a scheduler, makes one list of a whole device list and its first reports', async () => {
+    const source = new ReplaySubject<MenuTrackerSource>();
+    const lists: MenuTrackerList[] = [];
+    menuTrackers(source, new BehaviorSubject(''), () => 'icon', asapScheduler).subscribe((list) =>
+      lists.push(list),
+    );
+    const fleet = Array.from({ length: 300 }, (_, i) => new FakeTracker(300 - i));
+    fleet.forEach((tracker) => source.next(tracker));
+    fleet.forEach((tracker) => tracker.report({ batteryLevel: 50 }));
+    expect(lists).toEqual([]);
+    await Promise.resolve();
+    expect(lists).toHaveLength(1);
+    expect(lists[0].rows.map((row) => row.id)).toEqual(fleet.map((t) => t.id).reverse());
+    expect(lists[0].rows.every((row) => row.batteryIcon === 'icon')).toBe(true);
+    expect(lists[0].showSearch).toBe(true);
   });
 });

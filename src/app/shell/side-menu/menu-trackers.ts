@@ -1,4 +1,5 @@
 import {
+  auditTime,
   combineLatest,
   endWith,
   filter,
@@ -9,6 +10,7 @@ import {
   scan,
   takeUntil,
   type Observable,
+  type SchedulerLike,
 } from 'rxjs';
 import type { Device } from '../../services/traccar/records/device';
 import type { Position } from '../../services/traccar/records/position';
@@ -53,18 +55,21 @@ interface ListState {
 
 /**
  * The menu's tracker list: every tracker whose name holds the search text, with the battery
- * icon of its latest report. A tracker leaves the list when its device channel ends.
+ * icon of its latest report. A tracker leaves the list when its device channel ends. Given a
+ * scheduler, the changes that come in one go (a device list, its first positions) make one list
+ * on it, not one list per tracker.
  */
 export function menuTrackers(
   trackers: Observable<MenuTrackerSource>,
   search: Observable<string>,
   batteryIcon: (position: Position) => string,
+  scheduler?: SchedulerLike,
 ): Observable<MenuTrackerList> {
-  return trackers.pipe(
+  const state = trackers.pipe(
     mergeMap((tracker) => changesOf(tracker, search, batteryIcon)),
     scan(apply, { listed: new Map(), batteries: new Map(), showSearch: false } as ListState),
-    map(toList),
   );
+  return (scheduler ? state.pipe(auditTime(0, scheduler)) : state).pipe(map(toList));
 }
 
 function changesOf(

@@ -29,7 +29,7 @@ import {
   settingsOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
-import { BehaviorSubject, filter, map, startWith } from 'rxjs';
+import { asapScheduler, BehaviorSubject, filter, map, startWith } from 'rxjs';
 import { AuthService } from '../../services/auth/auth-service';
 import { TrackerService } from '../../services/tracker/tracker-service';
 import { MenuFooter } from './menu-footer';
@@ -80,8 +80,11 @@ export class SideMenu {
 
   protected readonly profile = toSignal(inject(AuthService).getProfile(), { initialValue: null });
   protected readonly trackers = toSignal(
-    menuTrackers(this.registry.getTrackers(), this.searchText, (position) =>
-      this.registry.generateBatteryIconPath(position),
+    menuTrackers(
+      this.registry.getTrackers(),
+      this.searchText,
+      (position) => this.registry.generateBatteryIconPath(position),
+      asapScheduler,
     ),
     { initialValue: NO_TRACKERS },
   );

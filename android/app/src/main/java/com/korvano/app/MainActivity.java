@@ -9,6 +9,8 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins register before the bridge starts.
+        registerPlugin(RingerModePlugin.class);
         super.onCreate(savedInstanceState);
         EdgeToEdge.enable(this);
         // The app's pages come from the web view's own origin, the tracking server from its host:

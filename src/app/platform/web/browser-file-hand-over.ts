@@ -1,19 +1,19 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { Download } from '../download';
+import { FileHandOver, type HandOverOutcome, type HandedFile } from '../file-hand-over';
 
 /** The browser's download: a link to the file's bytes, clicked once and let go. */
 @Injectable()
-export class BrowserDownload extends Download {
+export class BrowserFileHandOver extends FileHandOver {
   private readonly document = inject(DOCUMENT);
 
-  saveBytes(name: string, bytes: Uint8Array, type: string): Promise<void> {
+  handOver({ name, bytes, type }: HandedFile): Promise<HandOverOutcome> {
     this.save(name, new Blob([bytes as BlobPart], { type }));
-    return Promise.resolve();
+    return Promise.resolve('downloaded');
   }
 
   /** A link to another site's file would open it instead, so the bytes are fetched first. */
-  async saveAddress(url: string): Promise<void> {
+  async handOverAddress(url: string): Promise<void> {
     const response = await fetch(url, { credentials: 'omit' });
     if (!response.ok) {
       throw new Error(`download ${response.status}`);

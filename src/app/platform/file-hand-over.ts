@@ -1,0 +1,26 @@
+/** A finished file for the user: its name, bytes and type, and what a phone says beside it. */
+export interface HandedFile {
+  name: string;
+  bytes: Uint8Array;
+  /** The media type a download carries. */
+  type: string;
+  /** The phone's share sheet: the text and title beside the file. */
+  text?: string;
+  title?: string;
+  /** The app folder a phone writes the file to before sharing it: kept, or the passing cache. */
+  folder: 'data' | 'cache';
+  /** Where the phone has a public Download folder (Android), the file stays there, unshared. */
+  toPublicDownloads?: boolean;
+}
+
+/** What became of a handed-over file. */
+export type HandOverOutcome = 'downloaded' | 'stored' | 'shared';
+
+/** Hands a file to the user: the browser's download on the web, the share sheet on a phone. */
+export abstract class FileHandOver {
+  /** Resolves once the file is with the user; fails when writing or sharing failed or was cancelled. */
+  abstract handOver(file: HandedFile): Promise<HandOverOutcome>;
+
+  /** What an address holds: downloaded on the web, the address on a phone's share sheet. */
+  abstract handOverAddress(url: string): Promise<void>;
+}
