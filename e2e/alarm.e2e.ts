@@ -5,6 +5,7 @@ import { control } from './support/emulator-control.ts';
 import { launchChromium } from './support/chromium.ts';
 import { journeyPage } from './support/journey-time.ts';
 import { signIn, type SeededAccount } from './support/sign-in.ts';
+import { dismissReminder } from './map-helpers.ts';
 
 interface EmulatorTracker {
   device: { id: number; name: string; uniqueId: string };
@@ -153,5 +154,118 @@ test('an alarm in the foreground brings one notice with a looping siren; a tappe
   await expect.poll(() => selectedDeviceId(page)).toBe(motorbike.id);
   expect(await visibleToasts(page).count()).toBe(0);
   expect(await sound(page)).toMatchObject({ paused: true, plays: 0 });
+  await page.close();
+});
+
+/** Controls of the screen in front that a tap at their centre does not reach. */
+function coveredControls(page: Page, selectors: string[]): Promise<string[]> {
+  return page.evaluate((wanted) => {
+    const covered: string[] = [];
+    for (const selector of wanted) {
+      const element = document.querySelector<HTMLElement>(selector);
+      if (!element) {
+        covered.push(`${selector} (missing)`);
+        continue;
+      }
+      const box = element.getBoundingClientRect();
+      let hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      // A tap inside a control's own shadow tree is a tap on the control.
+      while (hit?.shadowRoot && hit !== element) {
+        const inner = hit.shadowRoot.elementFromPoint(
+          box.left + box.width / 2,
+          box.top + box.height / 2,
+        );
+        if (!inner || inner === hit) {
+          break;
+        }
+        hit = inner;
+      }
+      const host = (node: Node | null): Node | null =>
+        node && 'host' in node ? (node as ShadowRoot).host : (node?.parentNode ?? null);
+      let reached = false;
+      for (let node: Node | null = hit; node; node = host(node)) {
+        if (node === element) {
+          reached = true;
+          break;
+        }
+      }
+      if (!reached) {
+        covered.push(
+          `${selector} under ${hit?.nodeName ?? 'nothing'}.${(hit as HTMLElement | null)?.className ?? ''}`,
+        );
+      }
+    }
+    return covered;
+  }, selectors);
+}
+
+test('the alarm notice takes a strip of its own on every screen and covers no control', async () => {
+  const page = await journeyPage(browser, { viewport: { width: 390, height: 844 } });
+  const account = await signIn(page, 'phone');
+  await page.locator('[data-testid="map-controls"]').waitFor();
+  await dismissReminder(page);
+  const cityBike = await tracker('City bike');
+  // This page's installation is registered and listening (an earlier page's token may be there).
+  await expect
+    .poll(
+      async () => {
+        const tokens = await pushTokens(account);
+        const listening = await control<{ token: string; streams: number }[]>(
+          'GET',
+          '/push/registrations',
+        );
+        return listening.filter((r) => tokens.includes(r.token) && r.streams > 0).length;
+      },
+      { timeout: 10_000 },
+    )
+    .toBeGreaterThan(0);
+  await page.mouse.click(200, 400);
+  await control('POST', '/push/send', {
+    email: account.email,
+    data: {
+      notificationType: 'alarm',
+      deviceName: cityBike.name,
+      uniqueId: cityBike.uniqueId,
+      deviceId: String(cityBike.id),
+    },
+  });
+  const notice = visibleToasts(page);
+  await notice.waitFor({ timeout: 15_000 });
+  const mapControls = [
+    'app-map ion-menu-button',
+    '[data-testid="map-alarm"]',
+    '[data-testid="map-battery"]',
+  ];
+  await expect.poll(() => coveredControls(page, mapControls)).toEqual([]);
+  await page.screenshot({ path: 'test-results/alarm-notice-map.png' });
+
+  // The user goes on to the trips while the notice stays up.
+  await page.locator('app-map ion-menu-button').click();
+  await page.locator('[data-testid="menu-trips"]').click();
+  await page.locator('[data-page="trips"] [data-testid="trip-card"].fetched').first().waitFor();
+  await page.locator('ion-menu').waitFor({ state: 'hidden' });
+  const tripControls = [
+    'app-trips ion-menu-button',
+    'app-trips [data-testid="trip-day"]',
+    'app-trips [data-testid="trip-share"]',
+  ];
+  await expect.poll(() => coveredControls(page, tripControls)).toEqual([]);
+  expect(await notice.count()).toBe(1);
+  await page.screenshot({ path: 'test-results/alarm-notice-trips.png' });
+
+  // The first card's share button answers a tap while the notice is up.
+  await page.locator('app-trips [data-testid="trip-share"]').first().click();
+  await page.locator('ion-action-sheet').waitFor();
+  await page.keyboard.press('Escape');
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+
+  // "X" still closes it, and the strip goes with it.
+  await notice.locator('button', { hasText: 'X' }).click();
+  await expect.poll(() => visibleToasts(page).count()).toBe(0);
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.documentElement.style.getPropertyValue('--app-notice-space')),
+    )
+    .toBe('');
   await page.close();
 });

@@ -100,7 +100,13 @@ test('the map, the menu, the alarm and the dialogs answer the keyboard with a vi
   await choice.waitFor({ state: 'detached' });
 
   // The selected bike's pin opens its info window, and its close button closes it.
-  const pin = await tabTo(page, (f) => f.label === "Sam's e-bike");
+  // Its name says which tracker it is and that it is the selected one.
+  const pin = await tabTo(
+    page,
+    (f) =>
+      f.className.includes('app-map-marker') &&
+      f.label.startsWith("Sam's e-bike, selected, alarm on"),
+  );
   expect(pin.ring).toBe(true);
   await page.keyboard.press('Enter');
   const info = page.locator('.app-info-window');

@@ -165,7 +165,7 @@ describe('the map of the demo account', () => {
     await control(`/trackers/${city.device.id}/move`, {});
     await page.locator('[data-testid="map-speed"]').waitFor({ timeout: 20_000 });
     await until(async () => {
-      const shown = await page.locator('[data-testid="map-speed"]').innerText();
+      const shown = await page.locator('[data-testid="map-speed"] ion-label').innerText();
       const knots = (await latestPositions(account)).get(city.device.id)?.speed ?? 0;
       return shown === `${Math.round((knots * 0.5144) / 0.2778)} km/h`;
     }).toBe(true);

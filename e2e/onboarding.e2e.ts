@@ -119,6 +119,35 @@ describe('adding a tracker', () => {
     await shot(page, 'map-after-setup');
   });
 
+  test('the ID is a text field: dashes and spaces dropped, a hint for a wrong ID, no spin arrows', async () => {
+    const page = await open(PHONE);
+    await welcomeOfAnAccountWithoutTrackers(page);
+    await openCreation(page);
+    expect(await idField(page).getAttribute('type')).toBe('text');
+    expect(await idField(page).getAttribute('inputmode')).toBe('numeric');
+    const hint = page.locator('[data-testid="creation-id-hint"]');
+
+    // Typed as printed on the box: the field keeps the digits only and takes the ID.
+    await idField(page).pressSequentially('4710-000 201');
+    await until(() => idField(page).inputValue()).toBe('4710000201');
+    await nameField(page).waitFor();
+    expect(await hint.count()).toBe(0);
+
+    // Pasted with a dash, an ID of no family: the hint says why the form stays closed.
+    await idField(page).fill('4711-000201');
+    await until(() => idField(page).inputValue()).toBe('4711000201');
+    await hint.waitFor();
+    expect(await hint.innerText()).toContain('not a GPS-Tracker ID');
+    expect(await nameField(page).isVisible()).toBe(false);
+    await page.screenshot({ path: 'test-results/creation-id-hint.png' });
+    // Arrow keys leave the ID as it is.
+    await idField(page).press('ArrowUp');
+    expect(await idField(page).inputValue()).toBe('4711000201');
+    // Too short to be wrong yet: no hint.
+    await idField(page).fill('47110');
+    await until(() => hint.count()).toBe(0);
+  });
+
   test('on a desktop, the setup screen of a tracker that never reports', async () => {
     const page = await open(DESKTOP);
     await welcomeOfAnAccountWithoutTrackers(page);

@@ -163,6 +163,13 @@ describe('the theft report', () => {
     await page.locator('[data-testid="theft-current"]').waitFor();
     await page.locator('[data-testid="theft-generate"]').click();
     const dialog = page.locator('ion-alert');
+    // The catalogue's markup is shown as markup: the insurer in bold, the paragraphs apart.
+    await expect
+      .poll(() => dialog.locator('.alert-message b').allTextContents())
+      .toEqual(['Second Wheel Insurance']);
+    expect(await dialog.locator('.alert-message br').count()).toBe(2);
+    expect(await dialog.locator('.alert-message').textContent()).not.toContain('<');
+    await shot(page, 'theft-insurer-question');
     await dialog.getByRole('button', { name: /^share$/i }).click();
     await expect
       .poll(
@@ -176,6 +183,9 @@ describe('the theft report', () => {
     await expect
       .poll(() => page.locator('ion-alert').last().textContent())
       .toContain('successfully transferred');
+    expect(
+      await page.locator('ion-alert').last().locator('.alert-message b').allTextContents(),
+    ).toEqual(['Second Wheel Insurance']);
     await shot(page, 'theft-transferred');
     await page.locator('ion-alert').last().getByRole('button', { name: /^ok$/i }).click();
     await page.locator('[data-page="map"]').waitFor();

@@ -142,3 +142,25 @@ test('a tracker without trips: the empty text once every window was asked for', 
   expect(await page.locator('[data-testid="trips-loading"]').count()).toBe(0);
   await page.screenshot({ path: `${SHOTS}/desktop-empty.png` });
 });
+
+test('a failed window says so with a way to try again, and then the days come', async () => {
+  const page = await openApp(PHONE);
+  // Every try of the first window fails (the request and its three retries).
+  await fetch(`${apps.emulator}/_emulator/failures`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path: '/api/reports/trips', method: 'GET', status: 503, count: 4 }),
+  });
+  await openTrips(page, 'phone');
+  const failed = page.locator('[data-testid="trips-failed"]');
+  await failed.waitFor({ timeout: 20_000 });
+  expect(await failed.innerText()).toContain('The trips could not be loaded.');
+  expect(await cards(page).count()).toBe(0);
+  expect(await page.locator('[data-testid="trips-empty"]').count()).toBe(0);
+  expect(await page.locator('[data-testid="trips-loading"]').count()).toBe(0);
+  await page.screenshot({ path: `${SHOTS}/phone-failed.png` });
+
+  await page.locator('[data-testid="trips-retry"]').click();
+  await until(() => cards(page).count()).toBeGreaterThan(0);
+  expect(await failed.count()).toBe(0);
+});

@@ -25,7 +25,7 @@ export const KEYS_LACKED_BY_OTHERS: readonly string[] = [
   'TRACKER_OFFLINE',
 ];
 
-/** The key list, sorted (262 keys). */
+/** The key list, sorted (275 keys). */
 export const KEYS: readonly string[] = [
   'ACTIVE_NOTIFICATION_TITLE',
   'ADDITIONAL_PICTURES_BIKE',
@@ -240,6 +240,7 @@ export const KEYS: readonly string[] = [
   'SHARE',
   'SHARE_GPX',
   'SHARE_IMAGE',
+  'SHARE_TRIP_OF',
   'SHARING_MESSAGE',
   'SHIFTING_SYSTEM_GEARS',
   'SHIFTING_SYSTEM_MANUFACTURER',
@@ -249,6 +250,8 @@ export const KEYS: readonly string[] = [
   'SOCKET_CONNECTION_ERROR',
   'SPECIAL_FEATURES',
   'SPECIAL_FEATURES_PLACEHOLDER',
+  'SPEED_KMH_SPOKEN',
+  'SPEED_MPH_SPOKEN',
   'START',
   'STILL_NOT_RECEIVED',
   'STOLEN',
@@ -270,9 +273,19 @@ export const KEYS: readonly string[] = [
   'TRACKER_ASSIGNED_TO_ACCOUNT',
   'TRACKER_ID',
   'TRACKER_ID_HINT',
+  'TRACKER_ID_INVALID',
   'TRACKER_OFFLINE',
+  'TRACKER_SETTINGS_OF',
+  'TRACKER_STATE_ALARM',
+  'TRACKER_STATE_ARMED',
+  'TRACKER_STATE_BATTERY',
+  'TRACKER_STATE_DISARMED',
+  'TRACKER_STATE_OFFLINE',
+  'TRACKER_STATE_ONLINE',
+  'TRACKER_STATE_SELECTED',
   'TRIP',
   'TRIPS',
+  'TRIPS_LOAD_FAILED',
   'UNASSIGN_TRACKER',
   'UNASSIGN_TRACKER_MSG',
   'UNKNOWN_ERROR',
@@ -306,6 +319,9 @@ export const PARAMETER_NAMES: readonly string[] = [
   'estimationMovement',
   'insuranceName',
   'max',
+  'level',
+  'speed',
+  'day',
 ];
 
 /** Texts whose placeholders differ from the English ones on purpose: the listed names only. */

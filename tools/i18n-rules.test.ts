@@ -263,8 +263,10 @@ describe('the real catalogue', () => {
     expect(checkCatalogue(raw, CATALOGUE_FACTS).map(formatFault)).toEqual([]);
   });
 
-  test('the catalogue facts hold the 257 first keys and later ones, sorted, and the five lacked keys', () => {
+  test('the catalogue facts hold every key of the English file, sorted, and the five lacked keys', () => {
+    // The 257 keys of the original catalogue and the ones the app added since.
     expect(KEYS.length).toBeGreaterThanOrEqual(257);
+    expect(KEYS).toEqual(Object.keys(parsed['en'] ?? {}));
     expect([...KEYS].sort()).toEqual(KEYS);
     expect(KEYS_LACKED_BY_OTHERS.every((key) => KEYS.includes(key))).toBe(true);
   });

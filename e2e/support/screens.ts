@@ -12,17 +12,43 @@ export interface ScreenUnderTest {
   open(page: Page, build: AppBuild): Promise<void>;
   /** The builds that have the screen; both unless said. */
   builds?: AppBuild[];
+  /** A dialog or sheet over a screen rather than a screen; counted apart. */
+  dialog?: boolean;
 }
 
-async function openDialog(page: Page, trigger: string): Promise<void> {
+type Overlay = 'ion-alert' | 'ion-action-sheet';
+
+async function openDialog(
+  page: Page,
+  trigger: string,
+  overlay: Overlay = 'ion-alert',
+): Promise<void> {
   await page.locator(trigger).first().click();
-  await page.locator('ion-alert').last().waitFor();
+  await page.locator(overlay).last().waitFor();
   // Past the opening animation, so the colours are the final ones.
-  await page.waitForFunction(() => {
-    const alert = document.querySelector('ion-alert:last-of-type');
-    return alert !== null && getComputedStyle(alert).opacity === '1';
-  });
+  await page.waitForFunction((tag) => {
+    const shown = [...document.querySelectorAll<HTMLElement>(tag)].at(-1);
+    return shown !== undefined && getComputedStyle(shown).opacity === '1';
+  }, overlay);
   await page.clock.runFor(500);
+}
+
+/** A dialog reached from a screen: opened once the screen is shown. */
+function dialogOn(
+  screen: ScreenUnderTest,
+  name: string,
+  trigger: string,
+  overlay: Overlay = 'ion-alert',
+): ScreenUnderTest {
+  return {
+    name,
+    builds: screen.builds,
+    dialog: true,
+    open: async (page, build) => {
+      await screen.open(page, build);
+      await openDialog(page, trigger, overlay);
+    },
+  };
 }
 
 /** A signed-in screen other than the map: opened by its address. */
@@ -37,6 +63,51 @@ function byAddress(name: string, path: string): ScreenUnderTest {
     },
   };
 }
+
+const TRIP_DETAIL: ScreenUnderTest = {
+  name: 'trip detail with its drawer open',
+  open: async (page, build) => {
+    await signIn(page, build);
+    await dismissReminder(page);
+    await page.goto(`${apps[build]}/trips`);
+    const day = page.locator('[data-page="trips"] [data-testid="trip-card"].fetched');
+    await day.first().locator('[data-testid="trip-day"]').click();
+    await page.locator('[data-page="detail"] [data-testid="detail-start-row"]').first().waitFor();
+    await page.locator('[data-testid="detail-drawer-handle"]').click();
+    await page.waitForFunction(() => {
+      const drawer = document.querySelector<HTMLElement>('app-day-drawer');
+      return drawer !== null && drawer.getBoundingClientRect().height > 100;
+    });
+  },
+};
+
+const TRIPS: ScreenUnderTest = {
+  name: 'trips',
+  open: async (page, build) => {
+    await throughMenu(page, build, 'menu-trips', 'trips');
+    await page.locator('[data-testid="trip-card"].fetched').first().waitFor();
+  },
+};
+
+const SETTINGS: ScreenUnderTest = {
+  name: 'tracker settings',
+  open: (page, build) => throughMenu(page, build, 'menu-tracker-settings', 'settings'),
+};
+
+const PASSPORT: ScreenUnderTest = {
+  name: 'bike passport',
+  open: (page, build) => throughSettings(page, build, 'settings-passport', 'passport'),
+};
+
+const REMINDER: ScreenUnderTest = {
+  name: 'passport reminder',
+  dialog: true,
+  open: async (page, build) => {
+    await signIn(page, build);
+    await page.locator('ion-alert').first().waitFor();
+    await page.clock.runFor(500);
+  },
+};
 
 export const SCREENS: ScreenUnderTest[] = [
   {
@@ -59,6 +130,7 @@ export const SCREENS: ScreenUnderTest[] = [
   },
   {
     name: 'map type dialog',
+    dialog: true,
     open: async (page, build) => {
       await openMap(page, build);
       await openDialog(
@@ -69,6 +141,7 @@ export const SCREENS: ScreenUnderTest[] = [
   },
   {
     name: 'battery estimate',
+    dialog: true,
     open: async (page, build) => {
       await openMap(page, build);
       await openDialog(page, '[data-testid="map-battery"]');
@@ -107,33 +180,9 @@ export const SCREENS: ScreenUnderTest[] = [
     },
   },
   byAddress('logout', '/logout'),
-  {
-    name: 'trip detail with its drawer open',
-    open: async (page, build) => {
-      await signIn(page, build);
-      await dismissReminder(page);
-      await page.goto(`${apps[build]}/trips`);
-      const day = page.locator('[data-page="trips"] [data-testid="trip-card"].fetched');
-      await day.first().locator('[data-testid="trip-day"]').click();
-      await page.locator('[data-page="detail"] [data-testid="detail-start-row"]').first().waitFor();
-      await page.locator('[data-testid="detail-drawer-handle"]').click();
-      await page.waitForFunction(() => {
-        const drawer = document.querySelector<HTMLElement>('app-day-drawer');
-        return drawer !== null && drawer.getBoundingClientRect().height > 100;
-      });
-    },
-  },
-  {
-    name: 'trips',
-    open: async (page, build) => {
-      await throughMenu(page, build, 'menu-trips', 'trips');
-      await page.locator('[data-testid="trip-card"]').first().waitFor();
-    },
-  },
-  {
-    name: 'tracker settings',
-    open: (page, build) => throughMenu(page, build, 'menu-tracker-settings', 'settings'),
-  },
+  TRIP_DETAIL,
+  TRIPS,
+  SETTINGS,
   {
     // Offered to business users of the phone app only, for trackers with the beacon.
     name: 'bluetooth',
@@ -144,10 +193,7 @@ export const SCREENS: ScreenUnderTest[] = [
         tracker: 'Cargo bike 2',
       }),
   },
-  {
-    name: 'bike passport',
-    open: (page, build) => throughSettings(page, build, 'settings-passport', 'passport'),
-  },
+  PASSPORT,
   {
     name: 'theft report',
     open: (page, build) => throughSettings(page, build, 'settings-theftreport', 'theftreport'),
@@ -161,4 +207,10 @@ export const SCREENS: ScreenUnderTest[] = [
     open: (page, build) => throughMenu(page, build, 'menu-add-tracker', 'creation'),
   },
   { name: 'tracker setup', open: throughCreation },
+  REMINDER,
+  dialogOn(SETTINGS, 'rename dialog', '[data-testid="settings-name"]'),
+  dialogOn(SETTINGS, 'delete tracker question', '[data-testid="settings-delete"]'),
+  dialogOn(TRIPS, 'trip share sheet', '[data-testid="trip-share"]', 'ion-action-sheet'),
+  dialogOn(TRIP_DETAIL, 'delete day question', '[data-testid="detail-delete-day"]'),
+  dialogOn(PASSPORT, 'passport text field', '[data-testid="passport-frameNumber"]'),
 ];

@@ -21,6 +21,7 @@ export class FakeMarker implements MapMarker {
   visible: boolean;
   zIndex: number;
   rotation: number;
+  label: string | undefined;
   removed = false;
   iconChanges = 0;
   rotations = 0;
@@ -32,6 +33,7 @@ export class FakeMarker implements MapMarker {
     this.visible = options.visible;
     this.zIndex = options.zIndex;
     this.rotation = options.rotation ?? 0;
+    this.label = options.label;
   }
 
   getPosition(): LatLng {
@@ -57,6 +59,9 @@ export class FakeMarker implements MapMarker {
   setRotation(degrees: number): void {
     this.rotation = degrees;
     this.rotations++;
+  }
+  setLabel(label: string): void {
+    this.label = label;
   }
   remove(): void {
     this.removed = true;

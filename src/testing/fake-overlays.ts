@@ -33,6 +33,11 @@ export class FakeOverlay {
     return new Promise(() => undefined);
   }
 
+  /** No rendered content: a rich message has nowhere to go. */
+  querySelector(): null {
+    return null;
+  }
+
   get buttonTexts(): string[] {
     return this.buttons().map((b) => b.text ?? '');
   }

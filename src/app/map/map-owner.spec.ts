@@ -43,7 +43,12 @@ describe('MapOwner', () => {
       {
         selectedPosition: NEVER,
         selectedTracker: EMPTY,
-        env: { isForeground: () => true, animatedPlatform: true, trackColor: () => '#123456' },
+        env: {
+          isForeground: () => true,
+          animatedPlatform: true,
+          trackColor: () => '#123456',
+          trackerLabel: (d) => d.name,
+        },
       },
     );
     return { map, registry, network, city, owner };

@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 import type { Device } from '../services/traccar/records/device';
 import type { Position } from '../services/traccar/records/position';
+import type { TrackerStateFacts } from '../services/tracker/tracker-state-words';
 
 /** What the map reads of a tracker. */
 export interface MapTracker {
@@ -26,4 +27,6 @@ export interface MapEnvironment {
   readonly animatedPlatform: boolean;
   /** The colour of today's track. */
   trackColor(): string;
+  /** A marker's accessible name: the tracker's name and its state in the user's language. */
+  trackerLabel(device: Device, facts: TrackerStateFacts): string;
 }

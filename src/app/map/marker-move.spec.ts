@@ -19,6 +19,7 @@ function fakeMarker(start: LatLng): MapMarker & { path: LatLng[] } {
     isVisible: () => true,
     setZIndex: () => undefined,
     setRotation: () => undefined,
+    setLabel: () => undefined,
     remove: () => undefined,
   };
 }

@@ -97,7 +97,12 @@ describe("today's track on the map", () => {
   function selectedTrack(today: LatLng[]) {
     const map = new FakeLiveMap();
     const registry = new FakeRegistry();
-    const env = { isForeground: () => true, animatedPlatform: false, trackColor: () => '#123456' };
+    const env = {
+      isForeground: () => true,
+      animatedPlatform: false,
+      trackColor: () => '#123456',
+      trackerLabel: (d: { name: string }) => d.name,
+    };
     const track = new TrackLayer(map, registry, env, new Log());
     const tracker = registry.add(new FakeTracker(device(1, 'A')));
     tracker.today = today.map((p) => position(1, p.lat, p.lng));

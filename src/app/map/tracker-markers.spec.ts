@@ -1,6 +1,8 @@
 import { Log } from '../core/log/log';
 import { FakeLiveMap, type FakeMarker } from '../../testing/fake-live-map';
 import { FakeRegistry, FakeTracker, device, position } from '../../testing/fake-trackers';
+import type { Device } from '../services/traccar/records/device';
+import type { TrackerStateFacts } from '../services/tracker/tracker-state-words';
 import type { GeocoderResult } from '../platform/geocoder';
 import { InfoWindowLayer, type AddressLookup } from './info-window-layer';
 import { TrackLayer } from './track-layer';
@@ -23,6 +25,8 @@ function world(options: Options = {}) {
     isForeground: () => options.foreground ?? true,
     animatedPlatform: options.animatedPlatform ?? true,
     trackColor: () => '#123456',
+    trackerLabel: (device: Device, facts: TrackerStateFacts) =>
+      `${device.name} ${JSON.stringify(facts)}`,
   };
   const lookup: AddressLookup = {
     reverseGeocoding: options.address ?? (async () => ({ locality: 'Lausanne' })),
@@ -96,6 +100,23 @@ describe('tracker markers', () => {
     anna.change({ attributes: { guarded: false, alarm: false } });
     expect(pin.icon.url).toBe('./assets/img/markers/marker-warning-a.png');
     expect(pin.iconChanges).toBe(2);
+  });
+
+  it('names pin and dot with the state, and renames them when the state, battery or selection changes', () => {
+    const w = world();
+    const anna = w.add(1, 'Anna');
+    w.add(2, 'Bob');
+    w.registry.select(1);
+    w.start();
+    const label = (id: number) => [w.parts(id).pin.label, w.parts(id).dot.label];
+    expect(label(1)).toEqual(Array(2).fill('Anna {"selected":true,"batteryLevel":80}'));
+    anna.report(HOME.lat, HOME.lng, { attributes: { batteryLevel: 40 } });
+    anna.change({ name: 'Anna 2' });
+    expect(w.parts(1).pin.label).toBe('Anna 2 {"selected":true,"batteryLevel":40}');
+    w.registry.select(2);
+    expect(w.parts(1).pin.label).toBe('Anna 2 {"selected":false,"batteryLevel":40}');
+    expect(w.parts(2).dot.label).toBe('Bob {"selected":true,"batteryLevel":80}');
+    expect(w.parts(2).arrow.label).toBeUndefined();
   });
 
   describe('with more than 20 trackers', () => {

@@ -6,6 +6,7 @@ import type { Position } from '../services/traccar/records/position';
 import type { LatLng, LiveMap } from '../platform/map-view';
 import type { InfoWindowLayer } from './info-window-layer';
 import type { MapEnvironment, MapTracker, MapTrackerRegistry } from './map-tracker';
+import { estimateBattery } from '../services/tracker/battery';
 import { moveMarker } from './marker-move';
 import { isAlarming, pinIconUrl } from './pin-icon';
 import { toLatLng, type TrackLayer } from './track-layer';
@@ -15,6 +16,11 @@ import { SELECTED_PIN_INDEX, TrackerPin } from './tracker-pin';
 export const MARKER_REDUCEDPIN_LIMIT = 20;
 /** With more pins than this, markers jump to new positions instead of moving. */
 export const MARKER_ANIMATION_LIMIT = 20;
+/**
+ * With more trackers than this the map draws the dots and arrows itself; the pins (the selected
+ * and the alarming trackers) stay elements of the page, with their moves and their info window.
+ */
+export const MAP_DRAWN_LIMIT = 50;
 
 export interface MarkerLayerParts {
   map: LiveMap;
@@ -32,6 +38,7 @@ export class TrackerMarkers {
   onPinsChanged: () => void = () => undefined;
   private selectedDeviceId: number | undefined;
   private showPins = true;
+  private drawnByMap = false;
   private lastBearing = 0;
   private readonly subscriptions = new Subscription();
   private readonly parts: MarkerLayerParts;
@@ -49,6 +56,7 @@ export class TrackerMarkers {
   setUp(): void {
     const { map, registry } = this.parts;
     this.showPins = registry.getNumOfTrackers() <= MARKER_REDUCEDPIN_LIMIT;
+    this.drawnByMap = registry.getNumOfTrackers() > MAP_DRAWN_LIMIT;
     this.lastBearing = Math.trunc(map.getBearing());
     this.subscriptions.add(registry.getTrackers().subscribe((tracker) => this.follow(tracker)));
     this.subscriptions.add(
@@ -71,6 +79,8 @@ export class TrackerMarkers {
   handleTrackerSwitch(tracker: MapTracker): void {
     const previousId = this.selectedDeviceId;
     this.selectedDeviceId = tracker.id;
+    this.relabel(previousId);
+    this.relabel(tracker.id);
     const pin = this.pins.get(tracker.id);
     if (!pin) {
       // Nothing to draw for it yet, but the old track (or its pending load) is not its track.
@@ -128,7 +138,10 @@ export class TrackerMarkers {
       speed: position.speed,
       course: position.course,
       updated: position.fixTime,
+      drawnByMap: this.drawnByMap,
     });
+    pin.batteryLevel = batteryLevelOf(position);
+    this.label(pin);
     const onClick = (): void => this.onMarkerClick(tracker, pin);
     const clicks = new Subscription();
     clicks.add(pin.marker.clicks.subscribe(onClick));
@@ -174,6 +187,7 @@ export class TrackerMarkers {
 
   private updateMarkerDevice(pin: TrackerPin, device: Device): void {
     pin.device = device;
+    this.label(pin);
     this.refreshInfoWindow(pin);
     if (isAlarming(device.attributes)) {
       // An alarming tracker is always seen in full.
@@ -182,6 +196,11 @@ export class TrackerMarkers {
   }
 
   private updateMarkerPosition(pin: TrackerPin, position: Position): void {
+    const level = batteryLevelOf(position);
+    if (level !== null && level !== pin.batteryLevel) {
+      pin.batteryLevel = level;
+      this.label(pin);
+    }
     pin.setMotion(position.speed, position.course);
     pin.updated = position.fixTime;
     const target = toLatLng(position);
@@ -236,6 +255,23 @@ export class TrackerMarkers {
     }
   }
 
+  /** Names the pin with the tracker's state; called whenever a part of that state changes. */
+  private label(pin: TrackerPin): void {
+    pin.setLabel(
+      this.parts.env.trackerLabel(pin.device, {
+        selected: pin.id === this.selectedDeviceId,
+        batteryLevel: pin.batteryLevel,
+      }),
+    );
+  }
+
+  private relabel(id: number | undefined): void {
+    const pin = id === undefined ? undefined : this.pins.get(id);
+    if (pin) {
+      this.label(pin);
+    }
+  }
+
   private deleteMarker(id: number): void {
     const pin = this.pins.get(id);
     if (!pin) {
@@ -258,4 +294,9 @@ interface NewMarker {
 
 function samePlace(a: LatLng, b: LatLng): boolean {
   return a.lat === b.lat && a.lng === b.lng;
+}
+
+/** The estimated level of a report that carries one; a level of 0 says nothing. */
+function batteryLevelOf(position: Position): number | null {
+  return position.attributes.batteryLevel ? estimateBattery(position) : null;
 }

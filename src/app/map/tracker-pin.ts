@@ -40,6 +40,8 @@ export class TrackerPin {
   address: string | undefined;
   moveSub: Subscription | undefined;
   iconUrl: string;
+  /** The estimated battery level of the latest report that had one. */
+  batteryLevel: number | null = null;
   private speed = 0;
   private course = 0;
   private bearing: number;
@@ -55,6 +57,8 @@ export class TrackerPin {
       speed?: number;
       course?: number;
       updated?: string;
+      /** The dot and the arrow are drawn by the map, as for a large fleet. */
+      drawnByMap?: boolean;
     },
   ) {
     this.tracker = tracker;
@@ -76,12 +80,14 @@ export class TrackerPin {
       zIndex: DOT_INDEX,
       visible: !init.visible,
       label: init.device.name,
+      drawnByMap: init.drawnByMap,
     });
     this.arrow = map.addMarker({
       position: init.position,
       icon: ARROW_ICON,
       zIndex: ARROW_INDEX,
       visible: false,
+      drawnByMap: init.drawnByMap,
     });
     this.setMotion(init.speed, init.course);
     this.rotateArrow();
@@ -136,6 +142,12 @@ export class TrackerPin {
       this.iconUrl = url;
       this.marker.setIcon(pinIcon(url));
     }
+  }
+
+  /** The accessible name of the pin and of the dot that stands in for it. */
+  setLabel(label: string): void {
+    this.marker.setLabel(label);
+    this.circle.setLabel(label);
   }
 
   stopMove(): void {

@@ -9,3 +9,10 @@ import { richText } from '../text/rich-text';
 export function setRichMessage(alert: HTMLIonAlertElement, text: string): void {
   alert.querySelector('.alert-message')?.replaceChildren(richText(text));
 }
+
+/** Presents an alert whose message is a catalogue text with markup. */
+export async function presentRich(alert: HTMLIonAlertElement, text: string): Promise<void> {
+  setRichMessage(alert, text);
+  await alert.present();
+  setRichMessage(alert, text);
+}

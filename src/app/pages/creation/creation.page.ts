@@ -37,7 +37,7 @@ import { AdminService } from '../../services/admin/admin-service';
 import { AnalyticsService } from '../../services/analytics/analytics-service';
 import type { NewDevice } from '../../services/traccar/records/device';
 import { TrackerService } from '../../services/tracker/tracker-service';
-import { isValidUniqueId } from './unique-id';
+import { UNIQUE_ID_LENGTH, isValidUniqueId, withoutSeparators } from './unique-id';
 
 export const SCAN_FORMATS: readonly BarcodeFormat[] = ['QR_CODE', 'CODE_128'];
 export const NAME_MAX_LENGTH = 128;
@@ -104,6 +104,10 @@ export class CreationPage {
     isValidUniqueId(this.uniqueId(), this.config.production),
   );
   protected readonly canProceed = computed(() => this.uniqueIdValid() && this.name() !== '');
+  /** Once the ID has all its digits (or more) it can be told to be wrong. */
+  protected readonly showIdHint = computed(
+    () => this.uniqueId().length >= UNIQUE_ID_LENGTH && !this.uniqueIdValid(),
+  );
   protected readonly showScan = this.scanner.supported;
   protected readonly showBackLabel = injectShowBackLabel();
   protected readonly nameMaxLength = NAME_MAX_LENGTH;
@@ -137,7 +141,13 @@ export class CreationPage {
   }
 
   protected onIdInput(value: string | number | null | undefined): void {
-    this.uniqueId.set(value === null || value === undefined ? '' : String(value));
+    const typed = value === null || value === undefined ? '' : String(value);
+    this.uniqueId.set(withoutSeparators(typed));
+    // The field shows the ID without the dashes and spaces it was typed or pasted with.
+    const field = this.idInput();
+    if (field && field.value !== this.uniqueId()) {
+      field.value = this.uniqueId();
+    }
   }
 
   protected onNameInput(value: string | number | null | undefined): void {

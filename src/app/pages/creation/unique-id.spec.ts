@@ -1,4 +1,4 @@
-import { isValidUniqueId } from './unique-id';
+import { isValidUniqueId, withoutSeparators } from './unique-id';
 
 describe('isValidUniqueId', () => {
   test.each([
@@ -17,5 +17,17 @@ describe('isValidUniqueId', () => {
   ])('%j: production %s, development %s', (text, production, development) => {
     expect(isValidUniqueId(text, true)).toBe(production);
     expect(isValidUniqueId(text, false)).toBe(development);
+  });
+});
+
+describe('withoutSeparators', () => {
+  test.each([
+    ['4109-440989', '4109440989'],
+    ['4109 440 989', '4109440989'],
+    [' 4109\u2013440989 ', '4109440989'],
+    ['4109.440989', '4109.440989'],
+    ['abc', 'abc'],
+  ])('%j becomes %j', (typed, kept) => {
+    expect(withoutSeparators(typed)).toBe(kept);
   });
 });

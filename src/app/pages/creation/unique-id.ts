@@ -8,3 +8,11 @@ export function validUniqueIdPatterns(production: boolean): readonly string[] {
 export function isValidUniqueId(text: string, production: boolean): boolean {
   return new RegExp(`^(?:${validUniqueIdPatterns(production).join('|')})$`).test(text);
 }
+
+/** The number of digits of every tracker ID. */
+export const UNIQUE_ID_LENGTH = 10;
+
+/** An ID as printed or pasted ("4109-440 989"): dashes and blanks are no part of it. */
+export function withoutSeparators(text: string): string {
+  return text.replace(/[\s\-‐‑–]/g, '');
+}

@@ -23,7 +23,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import {
   BehaviorSubject,
   EMPTY,
@@ -50,6 +50,7 @@ import { SettingsOpener } from '../../platform/settings-opener';
 import { SystemBrowser } from '../../platform/system-browser';
 import type { Position } from '../../services/traccar/records/position';
 import { TraccarService } from '../../services/traccar/traccar-service';
+import { describeTracker, trackerStateWords } from '../../services/tracker/tracker-state-words';
 import { TrackerService } from '../../services/tracker/tracker-service';
 import { screenState } from './screen-state';
 import { UnconfirmedCommand } from '../../services/traccar/unconfirmed-command';
@@ -108,6 +109,7 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private readonly settings = inject(SettingsOpener);
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
+  private readonly translate = inject(TranslateService);
   private readonly log = inject(Log);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -355,6 +357,10 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
           isForeground: () => this.isForeground,
           animatedPlatform: this.webPlatform || !this.isIos,
           trackColor: () => this.trackColor(),
+          trackerLabel: (device, facts) =>
+            describeTracker(device.name, trackerStateWords(device, facts), (key, params) =>
+              String(this.translate.instant(key, params)),
+            ),
         },
       },
     );

@@ -299,7 +299,7 @@ describe('PassportPage record', () => {
     await eventually(async () => expect(await serverPassport()).not.toHaveProperty('frameNumber'));
   });
 
-  it('prefills the dialog with the stored value, or nothing for "other"', async () => {
+  it('prefills the dialog with the stored value, or nothing for "other"; its header names the field', async () => {
     await storeOnServer({ frameNumber: 'F-9', registrationCode: 'other' });
     const page = await openPassport();
     await page.onChange('FRAME_NUMBER', 'frameNumber', 'text', 24);
@@ -316,12 +316,15 @@ describe('PassportPage record', () => {
         input: expect.objectContaining({
           value: 'F-9',
           id: 'alert-input',
-          attributes: { maxlength: 24 },
+          attributes: { 'aria-label': 'FRAME_NUMBER', maxlength: 24 },
         }),
       },
       {
         css: 'multiline-alert',
-        input: expect.objectContaining({ value: '', attributes: { maxlength: 256 } }),
+        input: expect.objectContaining({
+          value: '',
+          attributes: { 'aria-label': 'SPECIAL_FEATURES', maxlength: 256 },
+        }),
       },
       { css: undefined, input: expect.objectContaining({ value: '' }) },
     ]);

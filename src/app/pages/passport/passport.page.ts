@@ -344,7 +344,7 @@ export class PassportPage {
           id: 'alert-input',
           name: 'name',
           value: String(value),
-          attributes: limit === undefined ? undefined : { maxlength: limit },
+          attributes: { 'aria-label': title, ...(limit === undefined ? {} : { maxlength: limit }) },
         },
       ],
       buttons: [

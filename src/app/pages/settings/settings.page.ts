@@ -27,7 +27,7 @@ import { texts } from '../../core/i18n/texts';
 import { injectShowBackLabel } from '../../core/ui/back-label';
 import { AlertHelper } from '../../core/alerts/alert-helper';
 import { failureMessage } from '../../core/alerts/failure-message';
-import { setRichMessage } from '../../core/alerts/rich-message';
+import { presentRich } from '../../core/alerts/rich-message';
 import { Log } from '../../core/log/log';
 import { OneAtATime } from '../../core/ui/one-at-a-time';
 import { checkAlphanumeric } from '../../core/name-rule';
@@ -136,7 +136,10 @@ export class SettingsPage {
     const [nameIt, cancel, save] = await texts(this.translate, ['NAME_IT', 'CANCEL', 'SAVE']);
     const alert = await this.alerts.create({
       header: nameIt,
-      inputs: [{ name: 'name', type: 'text', value: oldName }],
+      // The header names the field too, so a screen reader announces what it is for.
+      inputs: [
+        { name: 'name', type: 'text', value: oldName, attributes: { 'aria-label': nameIt } },
+      ],
       buttons: [
         { text: cancel, role: 'cancel', handler: () => this.log.info('Cancel clicked') },
         {
@@ -225,9 +228,7 @@ export class SettingsPage {
       cssClass: 'app-settings-info',
       buttons: [ok],
     });
-    setRichMessage(alert, message);
-    await alert.present();
-    setRichMessage(alert, message);
+    await presentRich(alert, message);
   }
 
   // Delete or give up
@@ -263,9 +264,7 @@ export class SettingsPage {
         { text: ok, role: 'confirm' },
       ],
     });
-    setRichMessage(alert, message);
-    await alert.present();
-    setRichMessage(alert, message);
+    await presentRich(alert, message);
     const { role } = await alert.onDidDismiss();
     if (role !== 'confirm') {
       return;

@@ -24,6 +24,7 @@ import { APP_CONFIG } from '../../config/app-config';
 import { injectShowBackLabel } from '../../core/ui/back-label';
 import { texts } from '../../core/i18n/texts';
 import { AlertHelper } from '../../core/alerts/alert-helper';
+import { presentRich } from '../../core/alerts/rich-message';
 import { Log } from '../../core/log/log';
 import { checkAlphanumeric } from '../../core/name-rule';
 import { PickerModal, type Picked, type PickerRequest } from '../../core/ui/picker-modal';
@@ -303,10 +304,17 @@ export class TheftReportPage {
   // The typed address
 
   protected async onChange(label: string, field: AddressField): Promise<void> {
-    const [title, cancel, save] = await this.alertTexts([label, 'CANCEL', 'SAVE']);
+    const [title, cancel, save] = await texts(this.translate, [label, 'CANCEL', 'SAVE']);
     const alert = await this.alerts.create({
       header: title,
-      inputs: [{ type: 'text', name: 'name', value: this.state()[field] ?? '' }],
+      inputs: [
+        {
+          type: 'text',
+          name: 'name',
+          value: this.state()[field] ?? '',
+          attributes: { 'aria-label': title },
+        },
+      ],
       buttons: [
         { text: cancel, role: 'cancel' },
         {
@@ -364,7 +372,8 @@ export class TheftReportPage {
       return;
     }
     const params = { insuranceName: String(passport['insuranceCompany'] ?? '') };
-    const [header, message, cancel, share] = await this.alertTexts(
+    const [header, message, cancel, share] = await texts(
+      this.translate,
       ['INSURANCE_SHARING_HEADING', 'INSURANCE_SHARING_MESSAGE', 'CANCEL', 'SHARE'],
       params,
     );
@@ -396,7 +405,7 @@ export class TheftReportPage {
         this.reporting = false;
       }
     });
-    await alert.present();
+    await presentRich(alert, message);
   }
 
   /** Ends the report under way once `work` has. */
@@ -420,7 +429,11 @@ export class TheftReportPage {
     } catch (error) {
       this.log.error('Generating PDF failed', error);
       this.loading.set(false);
-      const [title, message, cancel] = await this.alertTexts(['ERROR', 'PDF_ERROR', 'CANCEL']);
+      const [title, message, cancel] = await texts(this.translate, [
+        'ERROR',
+        'PDF_ERROR',
+        'CANCEL',
+      ]);
       const alert = await this.alerts.create({ header: title, message, buttons: [cancel] });
       await alert.present();
       return;
@@ -451,21 +464,23 @@ export class TheftReportPage {
     } catch (error) {
       this.log.error('insuranceTransfer', error);
       this.loading.set(false);
-      const [header, message, ok] = await this.alertTexts(
+      const [header, message, ok] = await texts(
+        this.translate,
         ['INSURANCE_SHARING_HEADING', 'INSURANCE_SHARING_ERROR_MESSAGE', 'OK'],
         params,
       );
       const alert = await this.alerts.create({ header, message, buttons: [ok] });
-      await alert.present();
+      await presentRich(alert, message);
       return;
     }
     this.loading.set(false);
-    const [header, message, ok] = await this.alertTexts(
+    const [header, message, ok] = await texts(
+      this.translate,
       ['INSURANCE_SHARING_HEADING', 'INSURANCE_SHARING_SUCCESS_MESSAGE', 'OK'],
       params,
     );
     const alert = await this.alerts.create({ header, message, buttons: [ok] });
-    await alert.present();
+    await presentRich(alert, message);
     // The tracker went to the insurer: it leaves this user's app.
     tracker.closeStreams();
     await this.router.navigateByUrl('/', { replaceUrl: true });
@@ -479,12 +494,5 @@ export class TheftReportPage {
 
   private mapOf(position: { lat: number; lon: number } | undefined): string | undefined {
     return position ? this.pdf.getStaticMapUrl(position.lat, position.lon) : undefined;
-  }
-
-  /** Alerts show their texts as text: the catalogue's bold and line-break markup is dropped. */
-  private async alertTexts(keys: string[], params?: Record<string, unknown>): Promise<string[]> {
-    return (await texts(this.translate, keys, params)).map((text) =>
-      text.replace(/<br\s*\/?>/gi, '\n').replace(/<\/?b>/gi, ''),
-    );
   }
 }

@@ -199,6 +199,27 @@ describe('TripList against the tracking server', () => {
     expectContiguous(asked);
   });
 
+  it('goes on loading on return when deleted days left fewer than three', async () => {
+    const { cityBike, list } = await cityBikeOnADay([true, true, true]);
+    list.enter(cityBike);
+    await eventually(() => expect(list.days().length).toBeGreaterThanOrEqual(3));
+    await realDelay(300);
+    expect(await windows()).toHaveLength(1);
+    // The detail screen marks the deleted days; the list hides them.
+    list.leave();
+    for (const day of list.days().slice(0, 2)) {
+      day.deleted = true;
+    }
+
+    list.enter(cityBike);
+
+    await eventually(async () => expect((await windows()).length).toBeGreaterThanOrEqual(2));
+    await eventually(() =>
+      expect(list.days().filter((day) => !day.deleted).length).toBeGreaterThanOrEqual(3),
+    );
+    expectContiguous(await windows());
+  });
+
   it('stops after a failed window, reports it and shows nothing', async () => {
     await bed.signIn();
     const empty = await trackerWithoutTrips();
@@ -217,6 +238,15 @@ describe('TripList against the tracking server', () => {
     await realDelay(200);
     expect(await windows()).toHaveLength(1);
     expect(list.showEmpty()).toBe(false);
+    expect(list.failed()).toBe(true);
+
+    // Asked again, the same window comes; an empty history then ends as usual.
+    list.retry();
+    expect(list.failed()).toBe(false);
+    await eventually(() => expect(list.allLoaded()).toBe(true));
+    const asked = await windows();
+    expect(asked[1]).toEqual(asked[0]);
+    expect(list.showEmpty()).toBe(true);
   });
 
   it('starts anew for another tracker', async () => {

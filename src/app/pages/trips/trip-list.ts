@@ -38,6 +38,7 @@ export class TripList {
   private readonly loadingSource = signal(true);
   private readonly showEmptySource = signal(false);
   private readonly allLoadedSource = signal(false);
+  private readonly failedSource = signal(false);
 
   /** The listed days, newest first (deleted ones included: the screen hides them). */
   readonly days = this.daysSource.asReadonly();
@@ -47,6 +48,8 @@ export class TripList {
   readonly showEmpty = this.showEmptySource.asReadonly();
   /** No older window is left: the end-of-list loader is off for good. */
   readonly allLoaded = this.allLoadedSource.asReadonly();
+  /** The last window request failed: the screen says so and offers to try again. */
+  readonly failed = this.failedSource.asReadonly();
 
   private readonly windows = new TripWindows();
   private tracker: TripSource | undefined;
@@ -54,8 +57,6 @@ export class TripList {
   private routeRequests = new Subscription();
   /** A window request was abandoned when the screen was left. */
   private interrupted = false;
-  /** A window request failed during this visit: no more are sent until the next one. */
-  private failed = false;
   private waitingLoader: (() => void) | undefined;
 
   /**
@@ -63,7 +64,7 @@ export class TripList {
    * is (going on where it was cut off); any other list starts anew.
    */
   enter(tracker: TripSource): void {
-    this.failed = false;
+    this.failedSource.set(false);
     const listed = this.daysSource();
     if (listed.length === 0 || listed[0]?.deviceId !== tracker.id || this.tracker !== tracker) {
       this.start(tracker);
@@ -76,7 +77,9 @@ export class TripList {
         this.loadRoute(day);
       }
     }
-    if (this.interrupted) {
+    // Days deleted on the detail screen may leave too few to fill the screen, and the end-of-list
+    // loader only wakes on a scroll: go on loading as after the first window.
+    if (this.interrupted || this.shownDays() < FILL_DAYS) {
       this.interrupted = false;
       this.requestWindow();
     }
@@ -93,6 +96,13 @@ export class TripList {
     this.loadingSource.set(true);
     this.showEmptySource.set(false);
     this.allLoadedSource.set(false);
+    this.failedSource.set(false);
+    this.requestWindow();
+  }
+
+  /** Asks again for the window that failed. */
+  retry(): void {
+    this.failedSource.set(false);
     this.requestWindow();
   }
 
@@ -105,7 +115,7 @@ export class TripList {
   /** The end of the list was reached; `release` hands the loader back once older days are in. */
   more(release: () => void): void {
     this.releaseLoader();
-    if (this.failed || this.allLoadedSource()) {
+    if (this.failedSource() || this.allLoadedSource()) {
       release();
       return;
     }
@@ -115,7 +125,7 @@ export class TripList {
 
   private requestWindow(): void {
     const tracker = this.tracker;
-    if (!tracker || this.windowRequest || this.failed) {
+    if (!tracker || this.windowRequest || this.failedSource() || this.allLoadedSource()) {
       return;
     }
     const window = this.windows.next();
@@ -202,7 +212,7 @@ export class TripList {
   }
 
   private windowFailed(error: unknown): void {
-    this.failed = true;
+    this.failedSource.set(true);
     this.loadingSource.set(false);
     this.log.error('get trips', error);
     this.analytics.captureEvent({

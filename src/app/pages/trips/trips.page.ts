@@ -29,6 +29,7 @@ import {
   pictureMapType,
   type PictureMapType,
 } from '../../core/static-map/static-map-address';
+import { FileHandOver } from '../../platform/file-hand-over';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { TrackerService } from '../../services/tracker/tracker-service';
 import type { TripDay } from '../../services/trip-detail/trip-day';
@@ -81,8 +82,8 @@ export class TripsPage implements ViewWillEnter, ViewWillLeave {
   private readonly sharing = inject(TripSharing);
   protected readonly units = inject(UnitUtil);
 
-  /** A download in the web build, the phone's share sheet otherwise. */
-  protected readonly shareIcon = this.config.webPlatform
+  /** A download where files go to the browser's downloads, the phone's share sheet otherwise. */
+  protected readonly shareIcon = inject(FileHandOver).downloads
     ? 'download-outline'
     : 'share-social-outline';
   protected readonly showBackLabel = injectShowBackLabel();
@@ -90,6 +91,7 @@ export class TripsPage implements ViewWillEnter, ViewWillLeave {
   protected readonly loading = this.list.loading;
   protected readonly showEmpty = this.list.showEmpty;
   protected readonly allLoaded = this.list.allLoaded;
+  protected readonly failed = this.list.failed;
   protected readonly name = signal('');
   protected readonly mapType = signal<PictureMapType>('roadmap');
   /** Each card's rendered width, once measured. */
@@ -135,6 +137,10 @@ export class TripsPage implements ViewWillEnter, ViewWillLeave {
   ionViewWillLeave(): void {
     this.visit.unsubscribe();
     this.list.leave();
+  }
+
+  protected retry(): void {
+    this.list.retry();
   }
 
   protected doInfinite(event: InfiniteScrollCustomEvent): void {

@@ -25,7 +25,7 @@ export class MapLibreMarker implements MapMarker {
   private readonly maplibre: typeof MapLibre;
   private readonly map: MapLibre.Map;
   private readonly frames: FrameBatch;
-  private readonly label: string | undefined;
+  private label: string | undefined;
   private drawn: Drawn | undefined;
   private position: LatLng;
   private icon: MarkerIcon;
@@ -94,6 +94,14 @@ export class MapLibreMarker implements MapMarker {
   setRotation(degrees: number): void {
     this.rotation = degrees;
     this.drawn?.marker.setRotation(degrees);
+  }
+
+  setLabel(label: string): void {
+    if (this.label === undefined) {
+      return;
+    }
+    this.label = label;
+    this.drawn?.element.setAttribute('aria-label', label);
   }
 
   remove(): void {

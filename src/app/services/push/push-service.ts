@@ -14,7 +14,7 @@ import {
   type Subscription,
 } from 'rxjs';
 import { APP_CONFIG } from '../../config/app-config';
-import { visibleToolbar } from '../../core/alerts/visible-toolbar';
+import { reserveSpaceFor } from '../../core/alerts/notice-space';
 import { LanguageService } from '../../core/i18n/language-service';
 import { texts } from '../../core/i18n/texts';
 import { Log } from '../../core/log/log';
@@ -179,15 +179,19 @@ export class PushService {
       message: await firstValueFrom(
         this.translate.get('ALARM_NOTIFICATION', { name: outsideText(name) }),
       ),
+      // At the top, in a strip of its own that the screens make room for (below): it may stay
+      // five minutes while the user goes from screen to screen.
       position: 'top',
-      // Below the screen's toolbar, so its menu and buttons stay in reach for five minutes.
-      positionAnchor: visibleToolbar(),
       color: 'danger',
       duration: TOAST_DURATION,
       cssClass: 'app-alarm-notice',
       buttons: [{ text: 'X', role: 'cancel' }],
     });
-    void toast.onDidDismiss().then(() => this.stopAlarm());
+    let release = (): void => undefined;
+    void toast.onDidDismiss().then(() => {
+      release();
+      return this.stopAlarm();
+    });
     // A tap on the text shows the alarming bike; only "X" stops the siren.
     toast.addEventListener('click', (event) => {
       const onButton = event
@@ -203,6 +207,7 @@ export class PushService {
     }
     this.alarmToast = toast;
     await toast.present();
+    release = reserveSpaceFor(toast);
     this.sound.play().catch((error: unknown) => this.log.error('Failed playing audio', error));
     return toast;
   }

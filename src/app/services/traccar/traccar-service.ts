@@ -21,8 +21,8 @@ import {
   type Observable,
   type Subscription,
 } from 'rxjs';
-import { Platform } from '@ionic/angular/platform';
 import { APP_CONFIG } from '../../config/app-config';
+import { appResumes } from '../../core/app-resumes';
 import { Log } from '../../core/log/log';
 import { NetworkStatus } from '../../platform/network-status';
 import type { Profile } from '../profile';
@@ -102,7 +102,7 @@ export class TraccarService {
         }
       });
     // A phone that slept may hold a socket that is open only on its side.
-    const resumed = inject(Platform).resume.subscribe(() => {
+    const resumed = appResumes().subscribe(() => {
       this.log.step('resume');
       this.socket.checkAlive();
     });

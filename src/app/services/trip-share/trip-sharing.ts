@@ -35,6 +35,8 @@ export class TripSharing {
   async openShareSheet(event: Event, day: TripDay, mapType: PictureMapType): Promise<void> {
     event.stopPropagation();
     const sheet = await this.actionSheets.create({
+      // The sheet has no header; this names the dialog for a screen reader.
+      htmlAttributes: { 'aria-label': this.text('SHARE_TRIP_OF', { day: day.timeString }) },
       buttons: [
         { text: this.text('SHARE_IMAGE'), handler: () => void this.shareImage(day, mapType) },
         { text: this.text('SHARE_GPX'), handler: () => void this.shareGpx(day) },
@@ -156,8 +158,8 @@ export class TripSharing {
     };
   }
 
-  private text(key: string): string {
-    return String(this.translate.instant(key));
+  private text(key: string, params?: Record<string, unknown>): string {
+    return String(this.translate.instant(key, params));
   }
 }
 

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { APP_CONFIG } from '../../config/app-config';
@@ -9,9 +8,11 @@ import { AppShell } from '../../platform/app-shell';
 @Component({
   selector: 'app-menu-footer',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonFooter, IonToolbar, IonText],
+  imports: [IonToolbar, IonText],
+  // A plain block, not ion-footer: that one is a contentinfo landmark, which does not belong
+  // inside the menu's navigation landmark.
   template: `
-    <ion-footer class="menu-footer">
+    <div class="menu-footer">
       <ion-toolbar>
         <div class="ion-text-center">
           <img
@@ -29,9 +30,12 @@ import { AppShell } from '../../platform/app-shell';
           }
         </div>
       </ion-toolbar>
-    </ion-footer>
+    </div>
   `,
   styles: `
+    .menu-footer {
+      box-shadow: 0 -1px 4px rgba(0, 0, 0, 0.12);
+    }
     .brand {
       display: block;
       margin: 4px auto;

@@ -45,9 +45,10 @@ function listOf(...trackers: FakeTracker[]) {
   trackers.forEach((tracker) => source.next(tracker));
   const search = new BehaviorSubject('');
   let list: MenuTrackerList = NO_TRACKERS;
-  menuTrackers(source, search, (p) => `icon ${String(p.attributes.batteryLevel)}`).subscribe(
-    (value) => (list = value),
-  );
+  menuTrackers(source, search, (p) => ({
+    icon: `icon ${String(p.attributes.batteryLevel)}`,
+    level: Number(p.attributes.batteryLevel),
+  })).subscribe((value) => (list = value));
   return {
     add: (tracker: FakeTracker) => source.next(tracker),
     search: (text: string) => search.next(text),
@@ -96,7 +97,7 @@ describe('menuTrackers', () => {
     expect(menu.ids()).toEqual([]);
   });
 
-  it('keeps the icon of the latest report that holds a battery level', () => {
+  it('keeps the icon and level of the latest report that holds a battery level', () => {
     const tracker = new FakeTracker(5);
     const silent = new FakeTracker(6);
     const menu = listOf(tracker, silent);
@@ -105,14 +106,18 @@ describe('menuTrackers', () => {
     tracker.report({});
     silent.report({ batteryLevel: 0 });
     expect(menu.list().rows.map((row) => row.batteryIcon)).toEqual(['icon 60', null]);
+    expect(menu.list().rows.map((row) => row.batteryLevel)).toEqual([60, null]);
   });
 
   it('on a scheduler, makes one list of a whole device list and its first reports', async () => {
     const source = new ReplaySubject<MenuTrackerSource>();
     const lists: MenuTrackerList[] = [];
-    menuTrackers(source, new BehaviorSubject(''), () => 'icon', asapScheduler).subscribe((list) =>
-      lists.push(list),
-    );
+    menuTrackers(
+      source,
+      new BehaviorSubject(''),
+      () => ({ icon: 'icon', level: 50 }),
+      asapScheduler,
+    ).subscribe((list) => lists.push(list));
     const fleet = Array.from({ length: 300 }, (_, i) => new FakeTracker(300 - i));
     fleet.forEach((tracker) => source.next(tracker));
     fleet.forEach((tracker) => tracker.report({ batteryLevel: 50 }));

@@ -26,11 +26,18 @@ export interface MenuTrackerSource {
   getLastPosition(): Observable<Position>;
 }
 
-/** One row of the menu: the tracker's current record and its battery icon, once known. */
+/** What the menu shows of a battery report: its icon and the estimated level in percent. */
+export interface MenuBattery {
+  readonly icon: string;
+  readonly level: number;
+}
+
+/** One row of the menu: the tracker's current record and its battery, once known. */
 export interface MenuTracker {
   readonly id: number;
   readonly device: Device;
   readonly batteryIcon: string | null;
+  readonly batteryLevel: number | null;
 }
 
 export interface MenuTrackerList {
@@ -45,28 +52,28 @@ export const NO_TRACKERS: MenuTrackerList = { rows: [], showSearch: false };
 type Change =
   | { kind: 'listed'; tracker: MenuTrackerSource; device: Device }
   | { kind: 'unlisted'; tracker: MenuTrackerSource }
-  | { kind: 'battery'; tracker: MenuTrackerSource; icon: string };
+  | { kind: 'battery'; tracker: MenuTrackerSource; battery: MenuBattery };
 
 interface ListState {
   listed: Map<MenuTrackerSource, Device>;
-  batteries: Map<MenuTrackerSource, string>;
+  batteries: Map<MenuTrackerSource, MenuBattery>;
   showSearch: boolean;
 }
 
 /**
  * The menu's tracker list: every tracker whose name holds the search text, with the battery
- * icon of its latest report. A tracker leaves the list when its device channel ends. Given a
+ * of its latest report. A tracker leaves the list when its device channel ends. Given a
  * scheduler, the changes that come in one go (a device list, its first positions) make one list
  * on it, not one list per tracker.
  */
 export function menuTrackers(
   trackers: Observable<MenuTrackerSource>,
   search: Observable<string>,
-  batteryIcon: (position: Position) => string,
+  battery: (position: Position) => MenuBattery,
   scheduler?: SchedulerLike,
 ): Observable<MenuTrackerList> {
   const state = trackers.pipe(
-    mergeMap((tracker) => changesOf(tracker, search, batteryIcon)),
+    mergeMap((tracker) => changesOf(tracker, search, battery)),
     scan(apply, { listed: new Map(), batteries: new Map(), showSearch: false } as ListState),
   );
   return (scheduler ? state.pipe(auditTime(0, scheduler)) : state).pipe(map(toList));
@@ -75,7 +82,7 @@ export function menuTrackers(
 function changesOf(
   tracker: MenuTrackerSource,
   search: Observable<string>,
-  batteryIcon: (position: Position) => string,
+  battery: (position: Position) => MenuBattery,
 ): Observable<Change> {
   const device = tracker.getDevice();
   const ended = tracker.getDevice().pipe(ignoreElements(), endWith(true));
@@ -86,12 +93,12 @@ function changesOf(
         : { kind: 'unlisted', tracker },
     ),
   );
-  const battery = tracker.getLastPosition().pipe(
+  const reports = tracker.getLastPosition().pipe(
     // A report without a level (or a level of 0) says nothing about the battery.
     filter((position) => Boolean(position.attributes.batteryLevel)),
-    map((position): Change => ({ kind: 'battery', tracker, icon: batteryIcon(position) })),
+    map((position): Change => ({ kind: 'battery', tracker, battery: battery(position) })),
   );
-  return merge(listing, battery).pipe(
+  return merge(listing, reports).pipe(
     takeUntil(ended),
     endWith<Change>({ kind: 'unlisted', tracker }),
   );
@@ -107,17 +114,21 @@ function apply(state: ListState, change: Change): ListState {
       state.listed.delete(change.tracker);
       break;
     case 'battery':
-      state.batteries.set(change.tracker, change.icon);
+      state.batteries.set(change.tracker, change.battery);
       break;
   }
   return state;
 }
 
 function toList(state: ListState): MenuTrackerList {
-  const rows = [...state.listed].map(([tracker, device]): MenuTracker => ({
-    id: tracker.id,
-    device,
-    batteryIcon: state.batteries.get(tracker) ?? null,
-  }));
+  const rows = [...state.listed].map(([tracker, device]): MenuTracker => {
+    const battery = state.batteries.get(tracker);
+    return {
+      id: tracker.id,
+      device,
+      batteryIcon: battery?.icon ?? null,
+      batteryLevel: battery?.level ?? null,
+    };
+  });
   return { rows: rows.sort((a, b) => a.id - b.id), showSearch: state.showSearch };
 }

@@ -83,7 +83,10 @@ export class SideMenu {
     menuTrackers(
       this.registry.getTrackers(),
       this.searchText,
-      (position) => this.registry.generateBatteryIconPath(position),
+      (position) => ({
+        icon: this.registry.generateBatteryIconPath(position),
+        level: this.registry.estimateBattery(position),
+      }),
       asapScheduler,
     ),
     { initialValue: NO_TRACKERS },

@@ -1,10 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { MenuTracker } from './menu-trackers';
+import { describeTracker, trackerStateWords } from '../../services/tracker/tracker-state-words';
 import { indicatorColour, nameColour } from './tracker-colours';
 
 /** One tracker of the menu: its alarm state, its name, and its settings or battery. */
@@ -21,7 +23,14 @@ import { indicatorColour, nameColour } from './tracker-colours';
       [attr.data-selected]="selected()"
     >
       <!-- The row's own button; the settings button sits beside it, never inside it. -->
-      <button type="button" class="choose" [class.ion-activatable]="true" (click)="chosen.emit()">
+      <!-- Its name says in words what the colours and icons show: the name first, then the state. -->
+      <button
+        type="button"
+        class="choose"
+        [class.ion-activatable]="true"
+        [attr.aria-label]="spokenName()"
+        (click)="chosen.emit()"
+      >
         <ion-icon
           [name]="selected() ? 'ellipse' : 'ellipse-outline'"
           [color]="indicator()"
@@ -54,7 +63,7 @@ import { indicatorColour, nameColour } from './tracker-colours';
           fill="clear"
           color="medium"
           class="settings"
-          [attr.aria-label]="'SETTINGS' | translate"
+          [attr.aria-label]="'TRACKER_SETTINGS_OF' | translate: { name: row().device.name }"
           (click)="settings.emit()"
           data-testid="menu-tracker-settings"
         >
@@ -137,6 +146,16 @@ export class TrackerRow {
   protected readonly indicator = computed(() =>
     indicatorColour(this.row().device.attributes, this.selected()),
   );
+  private readonly translate = inject(TranslateService);
+  private readonly language = toSignal(this.translate.onLangChange, { initialValue: null });
+  protected readonly spokenName = computed(() => {
+    this.language();
+    const { device, batteryLevel } = this.row();
+    const words = trackerStateWords(device, { selected: this.selected(), batteryLevel });
+    return describeTracker(device.name, words, (key, params) =>
+      String(this.translate.instant(key, params)),
+    );
+  });
   protected readonly nameTint = computed(() =>
     nameColour(this.row().device.attributes, this.selected()),
   );
