@@ -6,6 +6,7 @@ import {
 
 /** A hand-over that records what the app handed to the user, answering as a download. */
 export class RecordingFileHandOver extends FileHandOver {
+  readonly downloads = true;
   readonly files: HandedFile[] = [];
   readonly addresses: string[] = [];
 

@@ -18,6 +18,9 @@ export type HandOverOutcome = 'downloaded' | 'stored' | 'shared';
 
 /** Hands a file to the user: the browser's download on the web, the share sheet on a phone. */
 export abstract class FileHandOver {
+  /** Whether files go to the browser's downloads (the web) rather than a share sheet. */
+  abstract readonly downloads: boolean;
+
   /** Resolves once the file is with the user; fails when writing or sharing failed or was cancelled. */
   abstract handOver(file: HandedFile): Promise<HandOverOutcome>;
 

@@ -5,6 +5,7 @@ import { FileHandOver, type HandOverOutcome, type HandedFile } from '../file-han
 /** The browser's download: a link to the file's bytes, clicked once and let go. */
 @Injectable()
 export class BrowserFileHandOver extends FileHandOver {
+  readonly downloads = true;
   private readonly document = inject(DOCUMENT);
 
   handOver({ name, bytes, type }: HandedFile): Promise<HandOverOutcome> {
