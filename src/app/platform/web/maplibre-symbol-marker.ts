@@ -74,6 +74,11 @@ export class MapLibreSymbolMarker implements MapMarker {
     this.changedIf(changed);
   }
 
+  /** A drawn marker is out of the keyboard's reach: no name to give. */
+  setLabel(): void {
+    // nothing to name
+  }
+
   remove(): void {
     this.host.removed(this);
     this.clicks.complete();
