@@ -79,6 +79,7 @@ export function contentSecurityPolicy(
     origin(values.staticMapsUrl),
     origin(values.picturesUrl),
     origin(values.imageUploadUrl),
+    `https://${values.pictureHost}`,
   ];
   const directives: [string, string][] = [
     ['default-src', "'self'"],

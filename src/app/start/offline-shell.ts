@@ -35,7 +35,7 @@ export class OfflineShell {
     const initialize = (): void => workers.controller?.postMessage({ action: 'INITIALIZE' });
     workers.addEventListener('controllerchange', initialize);
     this.destroyRef.onDestroy(() => workers.removeEventListener('controllerchange', initialize));
-    void this.firstScreen.shown.then(() => this.register(workers));
+    void this.firstScreen.later(() => this.register(workers));
   }
 
   private async register(workers: ServiceWorkerContainer): Promise<void> {

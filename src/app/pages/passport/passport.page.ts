@@ -81,7 +81,7 @@ import {
   type PictureTile,
 } from './picture-tile';
 import { PicturePreparation, PictureRefused, sizeProblem } from './picture-preparation';
-import { PictureUpload } from './picture-upload';
+import { PictureAddressRefused, PictureUpload } from './picture-upload';
 
 /** At most this many pictures of each kind. */
 export const MAX_PICTURES = 4;
@@ -599,6 +599,10 @@ export class PassportPage {
     } catch (error) {
       this.log.error('Error uploadImage response', error);
       this.setTile(kind, tile, { status: STATUS_ERROR });
+      if (error instanceof PictureAddressRefused) {
+        // A retry would meet the same answer: the user learns why now.
+        void this.alertHelper.showError(error.messageKey);
+      }
       throw error;
     }
   }
@@ -634,7 +638,9 @@ export class PassportPage {
       this.dropTile(kind, tile);
       void (error instanceof PictureRefused
         ? this.alertHelper.showError(error.messageKey, error.params)
-        : this.alertHelper.showError());
+        : error instanceof PictureAddressRefused
+          ? this.alertHelper.showError(error.messageKey)
+          : this.alertHelper.showError());
     } finally {
       // The same file may be chosen again.
       input.value = '';
