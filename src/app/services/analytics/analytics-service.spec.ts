@@ -134,8 +134,10 @@ describe('AnalyticsService consent', () => {
     expect(event).toMatchObject({
       release: 'android-1.2.3',
       tags: { storageDriver: 'indexeddb' },
-      user: { email: profile.email, id: profile.user_id, username: profile.name },
+      user: { id: profile.user_id },
     });
+    // The user is named by the identity service's id alone: no e-mail, no name.
+    expect(Object.keys((event as { user: object }).user)).toEqual(['id']);
     analytics.setScreenName('/map');
     await eventually(async () => expect(await screens()).toHaveLength(1));
     expect((await screens())[0].userId).toBe(profile.user_id);

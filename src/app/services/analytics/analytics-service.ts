@@ -133,11 +133,8 @@ export class AnalyticsService {
   }
 
   private identify(profile: Profile): void {
-    this.crashReports.setUser({
-      email: profile.email,
-      id: profile.user_id,
-      username: profile.name,
-    });
+    // The identity service's id is enough to find the user; e-mail and name stay on the device.
+    this.crashReports.setUser({ id: profile.user_id });
     if (this.version !== undefined) {
       this.crashReports.setRelease(this.version);
     }
