@@ -12,6 +12,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { SentryCrashReports } from '../../platform/web/sentry-crash-reports';
 import { AnalyticsService } from './analytics-service';
 import { ReportingErrorHandler } from './reporting-error-handler';
+import { FirstScreen } from '../../start/first-screen';
 
 interface ReceivedEvent {
   message?: string;
@@ -71,6 +72,8 @@ async function signedInWithConsent(consent: boolean | undefined) {
   await control.delete('/requests');
   bed.lines.length = 0;
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  // The reporter's code loads once the first screen is shown.
+  TestBed.inject(FirstScreen).markShown();
   return { analytics: TestBed.inject(AnalyticsService), user };
 }
 
