@@ -82,6 +82,7 @@ describe('the hosted page policy', () => {
     expect(headers).toMatchObject({
       'Referrer-Policy': 'strict-origin',
       'X-Content-Type-Options': 'nosniff',
+      'Strict-Transport-Security': 'max-age=31536000; includeSubDomains',
       'Permissions-Policy': expect.stringContaining(
         'camera=(self "https://partner.example.invalid")',
       ),

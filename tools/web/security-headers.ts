@@ -136,5 +136,7 @@ export function securityHeaders(
         .replace(/\( /g, '(')
         .replace(/ \)/g, ')'),
     'Cross-Origin-Opener-Policy': 'same-origin',
+    // Once seen over https, the page is never asked for over plain http again, for a year.
+    'Strict-Transport-Security': 'max-age=31536000; includeSubDomains',
   };
 }
