@@ -1,5 +1,4 @@
 import type { Routes } from '@angular/router';
-import { mapWorkerUrl } from '../platform/web/map-worker-url';
 
 /**
  * True when the opened address shows the map first: the start, the map's own path, and every
@@ -16,18 +15,14 @@ export function opensOnMap(opened: URL, baseUri: string, routes: Routes): boolea
 }
 
 /**
- * Starts fetching the map library and its worker while the app itself starts, instead of once
- * the trackers are there; the workers themselves start with the map, as starting them here
- * would take the phone's CPU from the start's own work. The map screen's own code is left to
- * the router: its many small files would queue before the start's own on the page's few
- * connections. A failure here is no failure: the map asks again and reports it.
+ * Starts fetching the map library while the app itself starts, instead of once the trackers are
+ * there. Its worker's script is left until the map starts its workers: fetched here too, it took
+ * a phone's slow line from the start's own files and came later to the first screen. The map
+ * screen's own code is left to the router: its many small files would queue before the start's
+ * own on the page's few connections. A failure here is no failure: the map asks again and
+ * reports it.
  */
 export function warmUpMap(): void {
-  const worker = mapWorkerUrl();
-  // Read to its end, so that the workers started later find the whole script in the cache.
-  void fetch(worker)
-    .then((response) => response.arrayBuffer())
-    .catch(() => undefined);
   void import('maplibre-gl').catch(() => undefined);
   void import('../platform/web/maplibre-live-map').catch(() => undefined);
 }

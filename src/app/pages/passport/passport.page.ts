@@ -58,7 +58,7 @@ import type { Device } from '../../services/traccar/records/device';
 import type { Tracker } from '../../services/tracker/tracker';
 import { TrackerService } from '../../services/tracker/tracker-service';
 import { detectInsurer } from './insurer-detection';
-import { passportFileName } from './passport-file-name';
+import { passportFileName, pictureBaseName } from './passport-file-name';
 import {
   FIRST_YEAR,
   MANUFACTURER,
@@ -682,7 +682,7 @@ export class PassportPage {
                 this.log.error('Error while adding new picture', error),
               ),
           }
-        : { text: `${share} / ${save}`, handler: () => void this.share(tile.url) };
+        : { text: `${share} / ${save}`, handler: () => void this.share(tile.url, kind) };
     const sheet = await this.actionSheets.create({
       buttons: [
         first,
@@ -711,14 +711,14 @@ export class PassportPage {
   }
 
   /** Shares or saves a stored picture. */
-  protected async share(stored: string): Promise<void> {
+  protected async share(stored: string, kind: PictureKind): Promise<void> {
     const url = this.addresses.safeUrl(stored);
     if (url === null) {
       this.log.error('Sharing failed', 'not an address to open');
       return;
     }
     try {
-      await this.fileHandOver.handOverAddress(url);
+      await this.fileHandOver.handOverAddress(url, pictureBaseName(kind, new Date()));
       this.log.info('File successfully shared!');
     } catch (error) {
       this.log.error('Sharing failed', error);

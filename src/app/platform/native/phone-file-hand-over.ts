@@ -29,6 +29,7 @@ export class PhoneFileHandOver extends FileHandOver {
     return 'shared';
   }
 
+  /** The share sheet gets the address only: the receiving app names what it fetches. */
   handOverAddress(url: string): Promise<void> {
     return this.shareSheet.share({ url });
   }

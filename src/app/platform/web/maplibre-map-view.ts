@@ -8,7 +8,9 @@ import {
   type MapCreateOptions,
   type MapType,
 } from '../map-view';
-import { mapWorkerUrl } from './map-worker-url';
+
+/** Where the build puts the map library's worker script (see the assets of angular.json). */
+const WORKER_PATH = 'assets/maplibre/maplibre-gl-worker.mjs';
 
 /** Maps drawn in the page by MapLibre GL JS; the library loads only when the first map is made. */
 @Injectable()
@@ -21,7 +23,7 @@ export class MapLibreMapView extends MapView {
       import('maplibre-gl'),
       import('./maplibre-live-map'),
     ]);
-    maplibre.setWorkerUrl(mapWorkerUrl());
+    maplibre.setWorkerUrl(new URL(WORKER_PATH, document.baseURI).href);
     if (options.backgroundColor) {
       element.style.backgroundColor = options.backgroundColor;
     }
