@@ -190,9 +190,14 @@ export class DetailPage implements ViewDidEnter, OnDestroy {
 
   /** The drawer moved, by a tap on its handle or a drag. */
   protected onDrawerState(state: DrawerState): void {
+    const changed = state !== this.drawerState();
     this.drawerState.set(state);
     if (state === 'docked') {
       this.layer?.removeHighlight();
+    }
+    if (changed) {
+      // The route goes into the part of the map that the drawer leaves free.
+      this.zoomToFit();
     }
   }
 
