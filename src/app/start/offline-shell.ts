@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { Log } from '../core/log/log';
 import { FirstScreen } from './first-screen';
+import { NewVersionNotice } from './new-version-notice';
 
 /** The page's service worker registry, absent where the browser has none. */
 export const SERVICE_WORKERS = new InjectionToken<ServiceWorkerContainer | undefined>(
@@ -23,6 +24,7 @@ export const OFFLINE_SHELL_WORKER = 'ngsw-worker.js';
 export class OfflineShell {
   private readonly workers = inject(SERVICE_WORKERS);
   private readonly firstScreen = inject(FirstScreen);
+  private readonly newVersion = inject(NewVersionNotice);
   private readonly log = inject(Log);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -33,8 +35,23 @@ export class OfflineShell {
     }
     // A worker that takes over loads its file list at once instead of on the next request.
     const initialize = (): void => workers.controller?.postMessage({ action: 'INITIALIZE' });
+    // The worker says when it has fetched a newer version than the one running.
+    const onMessage = (event: Event): void => {
+      const data: unknown = (event as MessageEvent).data;
+      if (typeof data === 'object' && data !== null && 'type' in data) {
+        if (data.type === 'VERSION_READY') {
+          this.newVersion.ready();
+        }
+      }
+    };
     workers.addEventListener('controllerchange', initialize);
-    this.destroyRef.onDestroy(() => workers.removeEventListener('controllerchange', initialize));
+    workers.addEventListener('message', onMessage);
+    // Messages wait in a queue until the page says it listens.
+    workers.startMessages();
+    this.destroyRef.onDestroy(() => {
+      workers.removeEventListener('controllerchange', initialize);
+      workers.removeEventListener('message', onMessage);
+    });
     void this.firstScreen.shown.then(() => this.register(workers));
   }
 
