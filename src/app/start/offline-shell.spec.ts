@@ -52,7 +52,7 @@ describe('OfflineShell', () => {
     expect(workers.controller.postMessage).toHaveBeenCalledOnce();
   });
 
-  test('passes on a ready new version, and nothing else the worker says', () => {
+  test('passes on a ready new version, and nothing else the worker says', async () => {
     const workers = new FakeWorkers();
     const { newVersion } = setUp(workers);
     expect(workers.startMessages).toHaveBeenCalledOnce();
@@ -61,7 +61,7 @@ describe('OfflineShell', () => {
     }
     expect(newVersion.ready).not.toHaveBeenCalled();
     workers.dispatchEvent(new MessageEvent('message', { data: { type: 'VERSION_READY' } }));
-    expect(newVersion.ready).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(newVersion.ready).toHaveBeenCalledOnce());
   });
 
   test('a refused registration is logged and the app goes on', async () => {

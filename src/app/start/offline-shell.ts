@@ -1,8 +1,7 @@
 import { DOCUMENT } from '@angular/common';
-import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { Log } from '../core/log/log';
 import { FirstScreen } from './first-screen';
-import { NewVersionNotice } from './new-version-notice';
 
 /** The page's service worker registry, absent where the browser has none. */
 export const SERVICE_WORKERS = new InjectionToken<ServiceWorkerContainer | undefined>(
@@ -24,7 +23,7 @@ export const OFFLINE_SHELL_WORKER = 'ngsw-worker.js';
 export class OfflineShell {
   private readonly workers = inject(SERVICE_WORKERS);
   private readonly firstScreen = inject(FirstScreen);
-  private readonly newVersion = inject(NewVersionNotice);
+  private readonly injector = inject(Injector);
   private readonly log = inject(Log);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -40,7 +39,7 @@ export class OfflineShell {
       const data: unknown = (event as MessageEvent).data;
       if (typeof data === 'object' && data !== null && 'type' in data) {
         if (data.type === 'VERSION_READY') {
-          this.newVersion.ready();
+          this.announceNewVersion();
         }
       }
     };
@@ -53,6 +52,13 @@ export class OfflineShell {
       workers.removeEventListener('message', onMessage);
     });
     void this.firstScreen.shown.then(() => this.register(workers));
+  }
+
+  /** The notice and its toast are loaded only when there is something to tell. */
+  private announceNewVersion(): void {
+    import('./new-version-notice')
+      .then(({ NewVersionNotice }) => this.injector.get(NewVersionNotice).ready())
+      .catch((error: unknown) => this.log.error('new version notice', error));
   }
 
   private async register(workers: ServiceWorkerContainer): Promise<void> {
