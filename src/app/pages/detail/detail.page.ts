@@ -4,6 +4,7 @@ import {
   DestroyRef,
   ElementRef,
   type OnDestroy,
+  computed,
   inject,
   signal,
   viewChild,
@@ -123,6 +124,10 @@ export class DetailPage implements ViewDidEnter, OnDestroy {
   protected readonly finishInitial = signal('');
   protected readonly drawerState = signal<DrawerState>('docked');
   protected readonly topHeight = signal(0);
+  /** What the drawer covers of the map's foot: its handle bar, or the open drawer. */
+  protected readonly drawerSpace = computed(() =>
+    this.drawerState() === 'docked' ? DOCKED_HEIGHT : this.topHeight(),
+  );
   protected readonly wasMoved = signal(false);
   protected readonly mapReady = signal(false);
   protected readonly mapType = signal<MapType>('MAP_TYPE_NORMAL');
@@ -411,7 +416,7 @@ export class DetailPage implements ViewDidEnter, OnDestroy {
 
   /** Keeps a fitted route clear of the buttons above and of the drawer below. */
   private fitPadding(): CameraPadding {
-    const drawer = this.drawerState() === 'docked' ? DOCKED_HEIGHT : this.topHeight();
+    const drawer = this.drawerSpace();
     return {
       top: FIT_MARGIN + 20,
       right: FIT_MARGIN,
