@@ -6,8 +6,11 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { FakeOverlays } from '../../testing/fake-overlays';
 import { NewVersionNotice, isFormScreen } from './new-version-notice';
 
-@Component({ template: '' })
-class Blank {}
+/** A screen with nothing on it: only the address matters here. */
+@Component({ template: '<p>blank</p>' })
+class Blank {
+  readonly shown = true;
+}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 

@@ -42,7 +42,7 @@ export class NewVersionNotice {
     }
     this.announced = true;
     if (!isFormScreen(this.router.url)) {
-      this.show().catch((error: unknown) => this.log.error('new version notice', error));
+      this.showLogged();
       return;
     }
     this.router.events
@@ -51,9 +51,11 @@ export class NewVersionNotice {
         filter((event) => !isFormScreen(event.urlAfterRedirects)),
         take(1),
       )
-      .subscribe(() =>
-        this.show().catch((error: unknown) => this.log.error('new version notice', error)),
-      );
+      .subscribe(() => this.showLogged());
+  }
+
+  private showLogged(): void {
+    this.show().catch((error: unknown) => this.log.error('new version notice', error));
   }
 
   private async show(): Promise<void> {
