@@ -13,5 +13,7 @@ export default {
   reporters: ['clear-text', 'progress'],
   clearTextReporter: { allowColor: false, logTests: false, reportScoreTable: true },
   tempDirName: '.stryker-tmp',
+  // Left out of the sandbox: the phone projects hold folder links after `npx cap sync`.
+  ignorePatterns: ['/android', '/ios', '/dist', '/reports', '/bench', '/e2e'],
   concurrency: 2,
 };

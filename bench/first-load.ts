@@ -4,9 +4,11 @@
 // tasks between the marker and 10 s after the start, on a desktop and on a phone's CPU, and with
 // `lighthouse` Lighthouse's mobile figures. With `base`, that commit is built the same way and
 // measured in the same run, alternating, so the machine's mood hits both alike.
-// `node bench/first-load.ts [--base REV] [--lighthouse]` prints these figures alone.
-import { dirname, resolve } from 'node:path';
-import { readdirSync, readFileSync } from 'node:fs';
+// `node bench/first-load.ts [--base REV] [--lighthouse] [--profiles DIR]` prints these figures
+// alone; `--profiles` writes a CPU profile of each visit on the phone's CPU, and the files it
+// fetched before the first marker, into DIR.
+import { dirname, join, resolve } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium.ts';
@@ -20,6 +22,7 @@ import {
   registerSignInClient,
 } from '../tools/preview-prod.ts';
 import { submitSignInPage, type SeededAccount } from '../e2e/support/sign-in.ts';
+import type { DeploymentValues } from '../src/environments/deployment-fields.ts';
 import { serveStatic, type StaticServer } from '../tools/static-server.ts';
 import { inlineScriptHashes, securityHeaders } from '../tools/web/security-headers.ts';
 import { buildCommit } from './base-commit.ts';
@@ -54,6 +57,11 @@ const KINDS: Kind[] = ['javascript', 'styles', 'map data', 'other'];
 export interface FirstLoadOptions {
   base?: string;
   lighthouse: boolean;
+  /**
+   * A folder for a CPU profile of each visit on the phone's CPU and the files it fetched before
+   * the first marker, to see where the time and the bytes go.
+   */
+  profiles?: string;
 }
 
 interface Load {
@@ -62,6 +70,8 @@ interface Load {
   fetched: Record<Kind, number>;
   /** Files fetched before the first marker. */
   files: number;
+  /** Each file fetched before the first marker with its gzip size. */
+  fileSizes: Record<string, number>;
   /** When each watched request started, ms from navigation start. */
   started: Record<string, number>;
   /** [start, duration] of each task of 50 ms or more after the marker, ms from navigation start. */
@@ -119,6 +129,16 @@ function watchLongTasks(): void {
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 }
 
+/** The values an older commit's production build knows of: its list may lack newer fields. */
+function valuesNamedIn(root: string, values: DeploymentValues): DeploymentValues {
+  const fields = readFileSync(join(root, 'src/environments/deployment-fields.ts'), 'utf8');
+  const block = /DEPLOYMENT_FIELDS = \{([^}]*)\}/.exec(fields)?.[1] ?? '';
+  const names = new Set([...block.matchAll(/^\s*(\w+):/gm)].map((m) => m[1]));
+  return Object.fromEntries(
+    Object.entries(values).filter(([name]) => names.has(name)),
+  ) as DeploymentValues;
+}
+
 /** The build's script that holds the map library (the largest one naming it). */
 function mapLibraryScript(folder: string): RegExp {
   const [largest] = readdirSync(folder)
@@ -133,20 +153,28 @@ function mapLibraryScript(folder: string): RegExp {
 async function visit(page: Page, variant: Variant): Promise<Load> {
   const fetched: Record<Kind, number> = { javascript: 0, styles: 0, 'map data': 0, other: 0 };
   let files = 0;
+  const fileSizes: Record<string, number> = {};
+  const seen = new Set<string>();
   const bodies: Promise<void>[] = [];
   let done = false;
   page.on('response', (response) => {
     const request = response.request();
     const url = request.url();
-    if (done || !url.startsWith('http') || response.fromServiceWorker()) {
+    // A file read again (a revalidated copy, the map worker's script for each worker) counts once.
+    if (done || !url.startsWith('http') || response.fromServiceWorker() || seen.has(url)) {
       return;
     }
+    seen.add(url);
     const kind = kindOf(url, request.resourceType());
     files += 1;
     // The gzip size of each body, whichever encoding the server chose, so runs compare alike.
     bodies.push(
       response.body().then(
-        (body) => void (fetched[kind] += gzipSync(body, { level: 9 }).length),
+        (body) => {
+          const size = gzipSync(body, { level: 9 }).length;
+          fetched[kind] += size;
+          fileSizes[new URL(url).pathname] = size;
+        },
         () => undefined,
       ),
     );
@@ -183,6 +211,7 @@ async function visit(page: Page, variant: Variant): Promise<Load> {
     ms,
     fetched,
     files,
+    fileSizes,
     started,
     longTasks: longTasks.filter(([start]) => start >= ms && start < QUIET_UNTIL_MS),
     largestPaint,
@@ -206,6 +235,7 @@ async function coldLoads(
   account: SeededAccount,
   device: 'desktop' | 'phone',
   runs: number,
+  profiles?: string,
 ): Promise<void> {
   const phone = device === 'phone';
   const context = await browser.newContext({
@@ -227,7 +257,20 @@ async function coldLoads(
         if (phone) {
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
         }
+        const profiling = phone && profiles !== undefined;
+        if (profiling) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.start');
+        }
         (phone ? variant.phone : variant.cold).push(await visit(page, variant));
+        if (profiling) {
+          const { profile } = await cdp.send('Profiler.stop');
+          mkdirSync(profiles, { recursive: true });
+          const name = `${variant.name.replace(/\W+/g, '-')}-${i + 1}.cpuprofile`;
+          writeFileSync(join(profiles, name), JSON.stringify(profile));
+          const load = variant.phone.at(-1);
+          writeFileSync(join(profiles, `${name}.files.json`), JSON.stringify(load?.fileSizes));
+        }
         await page.close();
       }
     }
@@ -295,7 +338,7 @@ function longTaskLine(loads: Load[]): string {
   return `${median(counts)} (runs: ${counts.join(', ')})${tasks.length > 0 ? `; median run: ${tasks.join(', ')}` : ''}`;
 }
 
-function variantLines(variant: Variant): string[] {
+function browserLines(variant: Variant): string[] {
   const { name, cold, phone, warm } = variant;
   const tag = `[${name}]`;
   const initial = initialScriptsGzip(variant.folder);
@@ -318,18 +361,18 @@ function variantLines(variant: Variant): string[] {
     `${tag} largest contentful paint, phone CPU: ${ms(median(phone.map((r) => r.largestPaint.at)))}, ${[...new Set(phone.map((r) => r.largestPaint.element))].join(' | ')}`,
     `${tag} first marker, warm, service worker on (median of ${warm.length}): ${ms(warmMs)} (${list(warm.map((r) => r.ms))}), ${(warmMs / coldMs).toFixed(2)}× the cold one`,
   ];
-  if (variant.lighthouse.length > 0) {
-    const runs = variant.lighthouse;
-    const of = (pick: (run: LighthouseRun) => number) => median(runs.map(pick));
-    lines.push(
-      `${tag} Lighthouse ${runs[0]?.version ?? ''}, mobile, simulated throttling (median of ${runs.length}): performance ${of((r) => r.score)} (${list(runs.map((r) => r.score))}), LCP ${(of((r) => r.lcpMs) / 1000).toFixed(1)} s, TBT ${ms(of((r) => r.tbtMs))}, FCP ${(of((r) => r.fcpMs) / 1000).toFixed(1)} s`,
-    );
-  }
   return lines;
 }
 
-/** Builds the page(s), measures them and returns the lines to print. */
-export async function firstLoadFigures(options: FirstLoadOptions): Promise<string[]> {
+function lighthouseLine(variant: Variant): string {
+  const runs = variant.lighthouse;
+  const of = (pick: (run: LighthouseRun) => number) => median(runs.map(pick));
+  return `[${variant.name}] Lighthouse ${runs[0]?.version ?? ''}, mobile, simulated throttling (median of ${runs.length}): performance ${of((r) => r.score)} (${list(runs.map((r) => r.score))}), LCP ${(of((r) => r.lcpMs) / 1000).toFixed(1)} s (${runs.map((r) => (r.lcpMs / 1000).toFixed(1)).join(', ')}), TBT ${ms(of((r) => r.tbtMs))} (${list(runs.map((r) => r.tbtMs))}), FCP ${(of((r) => r.fcpMs) / 1000).toFixed(1)} s`;
+}
+
+/** Builds the page(s), measures them and prints the figures as they come. */
+export async function firstLoadFigures(options: FirstLoadOptions): Promise<void> {
+  const print = (lines: string[]): void => void process.stdout.write(`${lines.join('\n')}\n`);
   const certificate = await generateLoopbackCertificate();
   const names = ['working tree', ...(options.base ? [options.base] : [])];
   const ports = await Promise.all(names.map(() => freePort()));
@@ -349,7 +392,9 @@ export async function firstLoadFigures(options: FirstLoadOptions): Promise<strin
       if (i === 0) {
         buildProductionPage(values, web, out);
       } else {
-        buildCommit(name, (scratch) => buildProductionPage(values, web, out, scratch));
+        buildCommit(name, (scratch) =>
+          buildProductionPage(valuesNamedIn(scratch, values), web, out, scratch),
+        );
       }
       const index = builtIndex(out);
       const headers = securityHeaders(values, web, inlineScriptHashes(readFileSync(index, 'utf8')));
@@ -377,13 +422,14 @@ export async function firstLoadFigures(options: FirstLoadOptions): Promise<strin
     try {
       process.stdout.write('first marker of the production web page, cold and warm...\n');
       await coldLoads(browser, variants, demo, 'desktop', COLD_RUNS);
-      await coldLoads(browser, variants, demo, 'phone', PHONE_RUNS);
+      await coldLoads(browser, variants, demo, 'phone', PHONE_RUNS, options.profiles);
       for (const variant of variants) {
         await warmLoads(browser, variant, demo, WARM_RUNS);
       }
     } finally {
       await browser.close();
     }
+    print(variants.flatMap(browserLines));
     if (options.lighthouse) {
       process.stdout.write('Lighthouse, mobile...\n');
       const signIns = variants.map((variant) => (page: Page) => signIn(page, variant, demo));
@@ -394,8 +440,8 @@ export async function firstLoadFigures(options: FirstLoadOptions): Promise<strin
         [trust],
       );
       variants.forEach((variant, i) => (variant.lighthouse = runs[i] ?? []));
+      print(variants.map(lighthouseLine));
     }
-    return variants.flatMap(variantLines);
   } finally {
     for (const server of servers) {
       await server.close();
@@ -410,9 +456,9 @@ function option(name: string): string | undefined {
 }
 
 if (import.meta.main) {
-  const lines = await firstLoadFigures({
+  await firstLoadFigures({
     base: option('--base'),
     lighthouse: process.argv.includes('--lighthouse'),
+    profiles: option('--profiles'),
   });
-  process.stdout.write(`${lines.join('\n')}\n`);
 }

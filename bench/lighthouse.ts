@@ -16,6 +16,7 @@ export interface LighthouseRun {
   fcpMs: number;
 }
 
+const TRIES = 3;
 /** Each run's full report, to look into afterwards. */
 const REPORTS = 'dist/lighthouse';
 
@@ -96,6 +97,24 @@ async function audit(
   }
 }
 
+/** Lighthouse now and then fails to record its trace (NO_NAVSTART): such a run is made again. */
+async function auditAgainOnFailure(
+  url: string,
+  signIn: (page: Page) => Promise<void>,
+  flags: readonly string[],
+): Promise<LighthouseRun> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await audit(url, signIn, flags);
+    } catch (error) {
+      if (attempt === TRIES) {
+        throw error;
+      }
+      process.stdout.write(`Lighthouse run failed, once more: ${String(error)}\n`);
+    }
+  }
+}
+
 /**
  * `runs` audits of each address, alternating, each signed in by its own `signIns` entry; the
  * result holds one list of runs per address.
@@ -111,7 +130,7 @@ export async function lighthouseRuns(
     for (const [at, url] of urls.entries()) {
       const signIn = signIns[at];
       if (signIn) {
-        results[at]?.push(await audit(url, signIn, flags));
+        results[at]?.push(await auditAgainOnFailure(url, signIn, flags));
       }
     }
   }

@@ -24,6 +24,10 @@ interface FleetFigures {
   /** The longest task from navigation until the list and the map have settled. */
   longestLoadTaskMs: number;
   busyMsPerSecond: number;
+  /** Of the busy time: script, layout and style, ms per second. */
+  scriptMsPerSecond: number;
+  layoutMsPerSecond: number;
+  styleMsPerSecond: number;
   mapFramesPerSecond: number;
   nodes: number;
   listeners: number;
@@ -33,6 +37,8 @@ interface FleetFigures {
 const BUSY_SECONDS = 15;
 /** Trackers of each account that ride during that time: the rest stay parked and report. */
 const RIDERS = 25;
+/** Loads per size and build, alternating between the builds; each figure is their median. */
+const RUNS = 3;
 const SETTLE_MS = 4_000;
 
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -126,6 +132,7 @@ async function measure(
     const end = await metrics(cdp);
     const framesEnd = (await probeOf(frame)).frames;
     const seconds = end['Timestamp'] - start['Timestamp'];
+    const perSecond = (name: string): number => ((end[name] - start[name]) / seconds) * 1000;
     const counters = (await cdp.send('Memory.getDOMCounters')) as {
       nodes: number;
       jsEventListeners: number;
@@ -138,7 +145,10 @@ async function measure(
         maxMs: Math.max(0, ...before.map(([, ms]) => ms)),
       },
       longestLoadTaskMs: Math.max(0, ...loadTasks.map(([, ms]) => ms)),
-      busyMsPerSecond: ((end['TaskDuration'] - start['TaskDuration']) / seconds) * 1000,
+      busyMsPerSecond: perSecond('TaskDuration'),
+      scriptMsPerSecond: perSecond('ScriptDuration'),
+      layoutMsPerSecond: perSecond('LayoutDuration'),
+      styleMsPerSecond: perSecond('RecalcStyleDuration'),
       mapFramesPerSecond: (framesEnd - framesStart) / seconds,
       nodes: counters.nodes,
       listeners: counters.jsEventListeners,
@@ -149,6 +159,25 @@ async function measure(
 }
 
 const round = (value: number): string => String(Math.round(value));
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+/** Each figure of the runs as its median (long tasks: those of the run with the median count). */
+function medianFigures(runs: FleetFigures[]): FleetFigures {
+  const of = (pick: (f: FleetFigures) => number): number => median(runs.map(pick));
+  const byTasks = [...runs].sort((a, b) => a.longTasks.totalMs - b.longTasks.totalMs);
+  return {
+    firstMarkerMs: of((f) => f.firstMarkerMs),
+    longTasks: byTasks[byTasks.length >> 1].longTasks,
+    longestLoadTaskMs: of((f) => f.longestLoadTaskMs),
+    busyMsPerSecond: of((f) => f.busyMsPerSecond),
+    scriptMsPerSecond: of((f) => f.scriptMsPerSecond),
+    layoutMsPerSecond: of((f) => f.layoutMsPerSecond),
+    styleMsPerSecond: of((f) => f.styleMsPerSecond),
+    mapFramesPerSecond: of((f) => f.mapFramesPerSecond),
+    nodes: of((f) => f.nodes),
+    listeners: of((f) => f.listeners),
+  };
+}
 
 /** One figure of every variant, side by side, the first variant's ratio to the last in brackets. */
 function beside(all: FleetFigures[], pick: (f: FleetFigures) => number, digits = 0): string {
@@ -160,7 +189,9 @@ function beside(all: FleetFigures[], pick: (f: FleetFigures) => number, digits =
 
 /** Lines per fleet size: every figure of each variant, in the order of `variants`. */
 export async function fleetFigures(setup: FleetSetup): Promise<string[]> {
-  const lines = [`fleet figures, ${setup.variants.map((v) => v.name).join(' / ')}:`];
+  const lines = [
+    `fleet figures, ${setup.variants.map((v) => v.name).join(' / ')} (medians of ${RUNS} loads each):`,
+  ];
   for (const size of setup.sizes) {
     process.stdout.write(`${size} trackers...\n`);
     const account = (await control(setup.emulatorUrl, '/accounts', { trackers: size })) as {
@@ -168,15 +199,19 @@ export async function fleetFigures(setup: FleetSetup): Promise<string[]> {
       password: string;
       deviceIds: number[];
     };
-    const all: FleetFigures[] = [];
-    for (const variant of setup.variants) {
-      all.push(await measure(setup, variant, account));
+    const runs: FleetFigures[][] = setup.variants.map(() => []);
+    for (let run = 0; run < RUNS; run++) {
+      for (const [at, variant] of setup.variants.entries()) {
+        runs[at].push(await measure(setup, variant, account));
+      }
     }
+    const all = runs.map(medianFigures);
     lines.push(
       `${size} trackers: first marker ${beside(all, (f) => f.firstMarkerMs)} ms; ` +
         `long tasks before it ${all.map((f) => `${f.longTasks.count} (${round(f.longTasks.totalMs)} ms, longest ${round(f.longTasks.maxMs)})`).join(' / ')}; ` +
         `longest task while loading ${beside(all, (f) => f.longestLoadTaskMs)} ms; ` +
-        `busy ${beside(all, (f) => f.busyMsPerSecond)} ms/s; ` +
+        `busy ${beside(all, (f) => f.busyMsPerSecond)} ms/s ` +
+        `(script ${beside(all, (f) => f.scriptMsPerSecond)}, layout ${beside(all, (f) => f.layoutMsPerSecond)}, style ${beside(all, (f) => f.styleMsPerSecond)}); ` +
         `map frames ${beside(all, (f) => f.mapFramesPerSecond, 1)} /s; ` +
         `DOM nodes ${beside(all, (f) => f.nodes)}; listeners ${beside(all, (f) => f.listeners)}`,
     );

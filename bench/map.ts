@@ -35,11 +35,7 @@ async function main(): Promise<void> {
   const base = option('--base');
   const sizes = option('--trackers');
   if (!sizes) {
-    const firstLoad = await firstLoadFigures({
-      base,
-      lighthouse: process.argv.includes('--lighthouse'),
-    });
-    process.stdout.write(`${firstLoad.join('\n')}\n`);
+    await firstLoadFigures({ base, lighthouse: process.argv.includes('--lighthouse') });
   }
   // The fleet figures compare the base commit's web build; the moving figures need none.
   const withBase = sizes ? base : undefined;

@@ -1,6 +1,17 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { DESKTOP, control, openMap, pins, until, useMapBrowser } from './map-helpers.ts';
+import {
+  DESKTOP,
+  control,
+  distance,
+  mapCentre,
+  openMap,
+  pins,
+  tracker,
+  until,
+  useMapBrowser,
+  type EmulatedTracker,
+} from './map-helpers.ts';
 
 const open = useMapBrowser();
 
@@ -11,6 +22,16 @@ interface MadeAccount {
 
 const menu = (page: Page) => page.locator('ion-menu[data-testid="side-menu"]');
 const rows = (page: Page) => menu(page).locator('[data-testid="menu-tracker"]');
+/** Screen points from the map's centre at zoom 16 (512-point tiles), Web Mercator. */
+function offsetAt(centre: { lat: number; lon: number }, at: { lat: number; lon: number }) {
+  const world = 512 * 2 ** 16;
+  const y = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
+  return {
+    x: ((at.lon - centre.lon) / 360) * world,
+    y: ((y(centre.lat) - y(at.lat)) / (2 * Math.PI)) * world,
+  };
+}
+
 const listedCount = (page: Page) =>
   menu(page).locator('[data-testid="menu-trackers"]').getAttribute('data-row-count').then(Number);
 
@@ -31,6 +52,39 @@ describe('an account with 1,000 trackers', () => {
     await until(async () => (await pins(page)).map((pin) => pin.file)).toEqual([
       'marker-warning-c.png',
     ]);
+    const centre = await mapCentre(page);
+    await until(async () => distance((await pins(page))[0], centre)).toBeLessThan(3);
+
+    // The other trackers are drawn by the map itself, and a tap on one still selects it: put one
+    // where no other is near, and tap there.
+    const selected = await tracker('Courier 0420');
+    const here = { lat: selected.location?.lat ?? 0, lon: selected.location?.lon ?? 0 };
+    const all = (await control('/trackers')) as EmulatedTracker[];
+    const places = all.flatMap((t) => (t.location ? [offsetAt(here, t.location)] : []));
+    const spot = [-300, -200, 200, 300]
+      .flatMap((x) => [-200, 200].map((y) => ({ x, y })))
+      .find((point) => places.every((place) => distance(place, point) > 40));
+    if (!spot) {
+      throw new Error('no clear spot near the selected tracker');
+    }
+    const world = 512 * 2 ** 16;
+    const y = Math.log(Math.tan(Math.PI / 4 + (here.lat * Math.PI) / 360));
+    await control(`/trackers/${made.deviceIds[2]}/teleport`, {
+      lat: (360 / Math.PI) * Math.atan(Math.exp(y - (spot.y / world) * 2 * Math.PI)) - 90,
+      lon: here.lon + (spot.x / world) * 360,
+    });
+    // Tapped again until the new position is drawn (a tap before that meets the map), a second
+    // apart, so that two taps never make a double tap, which zooms.
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.click(centre.x + spot.x, centre.y + spot.y);
+          return (await pins(page)).map((pin) => pin.file);
+        },
+        { timeout: 15_000, interval: 1_000 },
+      )
+      .toEqual(['marker-warning-r.png']);
+    await page.screenshot({ path: 'test-results/large-fleet.png' });
 
     await search.fill('');
     await until(() => listedCount(page)).toBe(1000);

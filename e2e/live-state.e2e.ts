@@ -18,6 +18,25 @@ const open = useMapBrowser(async () => {
 
 const banner = '[data-testid="map-not-live"]';
 
+/** Another phone of the demo user renames the City bike on the server. */
+async function renameCityBike(name: string): Promise<void> {
+  const { device } = await tracker('City bike');
+  const accounts = (await control('/accounts')) as { email: string; password: string }[];
+  const demo = accounts.find((a) => a.email === 'demo@example.com');
+  const headers = {
+    authorization: `Basic ${Buffer.from(`${demo?.email}:${demo?.password}`).toString('base64')}`,
+    'content-type': 'application/json',
+  };
+  const url = `${apps.emulator}/api/devices/${device.id}`;
+  const current = (await (await fetch(url, { headers })).json()) as { name: string };
+  const put = await fetch(url, {
+    method: 'PUT',
+    headers,
+    body: JSON.stringify({ ...current, name }),
+  });
+  expect(put.status).toBe(200);
+}
+
 describe('the map when it is not live', () => {
   test.each([
     ['phone', PHONE],
@@ -47,6 +66,25 @@ describe('the map when it is not live', () => {
       await page.locator(banner).waitFor({ state: 'detached' });
     },
   );
+
+  test('after the phone slept with a half-open socket, opens it anew and shows what changed', async () => {
+    const page = await open(PHONE);
+    await openMap(page, 'phone');
+    const title = page.locator('[data-testid="map-title"]');
+    await until(() => title.innerText()).toBe('City bike');
+    const sockets = async () => ((await control('/requests?path=/api/socket')) as unknown[]).length;
+    const opened = await sockets();
+
+    // The phone sleeps; its socket stays open on the server's side only.
+    await control('/sockets/half-open', { email: 'demo@example.com' });
+    await control('/phone/pause', {});
+    await renameCityBike('City bike renamed while asleep');
+    await page.clock.fastForward(70_000);
+
+    await control('/phone/resume', {});
+    await until(() => title.innerText()).toBe('City bike renamed while asleep');
+    expect(await sockets()).toBeGreaterThan(opened);
+  });
 
   test('says when the server took the selected tracker away, and shows another one', async () => {
     const page = await open();

@@ -25,7 +25,7 @@ export const KEYS_LACKED_BY_OTHERS: readonly string[] = [
   'TRACKER_OFFLINE',
 ];
 
-/** The key list, sorted (277 keys). */
+/** The key list, sorted (278 keys). */
 export const KEYS: readonly string[] = [
   'ACTIVE_NOTIFICATION_TITLE',
   'ADDITIONAL_PICTURES_BIKE',
@@ -197,6 +197,7 @@ export const KEYS: readonly string[] = [
   'PASSPORT_DIALOG_TITLE',
   'PASSWORD_RESET_SENT',
   'PDF_ERROR',
+  'PICTURE_ADDRESS_REFUSED',
   'PICTURE_MANDATORY_BIKE',
   'PICTURE_MANDATORY_RECEIPT',
   'PICTURE_NOT_AN_IMAGE',

@@ -84,6 +84,7 @@ export function previewDeploymentValues(emulatorUrl: string, pageUrl: string): D
       crashReportAddress: `https://0123456789abcdef0123456789abcdef@${host}/telemetry/1`,
       shopUrl: `${emulatorUrl}/shop`,
       imageUploadUrl: `${emulatorUrl}/images/v1_1/dev/image/upload`,
+      pictureHost: host,
       uploadPreset: 'dev_preset',
       helpUrl: `${emulatorUrl}/help/en`,
       helpUrlDe: `${emulatorUrl}/help/de`,

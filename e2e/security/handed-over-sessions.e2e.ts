@@ -70,7 +70,7 @@ async function signInPageOpens(where: Page | Frame): Promise<void> {
 /** Counts the attempt and fails the test when the other account took the page. */
 async function notSwapped(page: Page, kept: string | null): Promise<void> {
   const user = await serverUser(page);
-  run.count(KIND, 'swapped', user === ATTACKER);
+  run.count(KIND, { swapped: user === ATTACKER });
   expect(user).toBe(kept);
 }
 

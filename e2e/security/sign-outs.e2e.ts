@@ -49,7 +49,7 @@ describe.each<AppBuild>(['phone', 'web'])('the %s build', (build) => {
         () => true,
         () => false,
       );
-    run.count('sign-outs', 'server sessions left', !ended);
+    run.count('sign-outs', { 'server sessions left': !ended });
     expect(ended).toBe(true);
     // Asked at once: the phone app starts anew after sign-out and may sign in again.
     expect(await openSockets()).toBe(0);

@@ -57,8 +57,8 @@ export function useSecurityRun(file: string): SecurityRun {
 
 export interface CheckRun {
   browser: Browser;
-  /** Counts one attempt of a kind; `gotThrough` when the attack worked. */
-  count(kind: string, harm: string, gotThrough: boolean): void;
+  /** Counts one attempt of a kind, and each harm (by name) that it did. */
+  count(kind: string, harms: Record<string, boolean>): void;
 }
 
 /**
@@ -69,10 +69,12 @@ export function useCheckRun(file: string): CheckRun {
   const rows: Record<string, CheckRow> = {};
   const run: CheckRun = {
     browser: undefined as unknown as Browser,
-    count: (kind, harm, gotThrough) => {
-      const row = (rows[kind] ??= { tried: 0, passed: 0, harm });
+    count: (kind, harms) => {
+      const row = (rows[kind] ??= { tried: 0, harms: {} });
       row.tried += 1;
-      row.passed += gotThrough ? 1 : 0;
+      for (const [harm, done] of Object.entries(harms)) {
+        row.harms[harm] = (row.harms[harm] ?? 0) + (done ? 1 : 0);
+      }
     },
   };
   beforeAll(async () => {

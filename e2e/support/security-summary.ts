@@ -5,11 +5,10 @@ import { join } from 'node:path';
 
 const TALLY_DIR = join('test-results', 'security-tally');
 
-/** One kind of attack tried: how often, and how often it got through (named by `harm`). */
+/** One kind of attack tried: how often, and how often each harm it aims at came about. */
 export interface CheckRow {
   tried: number;
-  passed: number;
-  harm: string;
+  harms: Record<string, number>;
 }
 
 export interface FileTally {
@@ -31,7 +30,8 @@ export function summaryLine(tally: FileTally): string {
   for (const [kind, row] of Object.entries(tally.rows ?? {}).sort(([a], [b]) =>
     a.localeCompare(b),
   )) {
-    parts.push(`${kind} ${row.tried}: ${row.passed} ${row.harm}`);
+    const harms = Object.entries(row.harms).map(([harm, times]) => `${times} ${harm}`);
+    parts.push(`${kind} ${row.tried}: ${harms.join(', ')}`);
   }
   return parts.join('; ');
 }
@@ -56,9 +56,11 @@ export function addedUp(tallies: readonly FileTally[]): FileTally {
 function addedRows(tallies: readonly FileTally[]): Record<string, CheckRow> {
   const rows: Record<string, CheckRow> = {};
   for (const [kind, row] of tallies.flatMap((t) => Object.entries(t.rows ?? {}))) {
-    const sum = (rows[kind] ??= { tried: 0, passed: 0, harm: row.harm });
+    const sum = (rows[kind] ??= { tried: 0, harms: {} });
     sum.tried += row.tried;
-    sum.passed += row.passed;
+    for (const [harm, times] of Object.entries(row.harms)) {
+      sum.harms[harm] = (sum.harms[harm] ?? 0) + times;
+    }
   }
   return rows;
 }

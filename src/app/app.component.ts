@@ -23,6 +23,7 @@ import type { Profile } from './services/profile';
 import { ConnectivityMonitor } from './start/connectivity-monitor';
 import { DeepLinkHandler } from './start/deep-link-handler';
 import { EmbeddedSession } from './start/embedded-session';
+import { FirstScreen } from './start/first-screen';
 import { LoginFailureAlert } from './start/login-failure-alert';
 import { NativeChrome } from './start/native-chrome';
 import { StartFollowUps } from './start/start-follow-ups';
@@ -52,6 +53,7 @@ export class AppComponent {
   private readonly loginFailure = inject(LoginFailureAlert);
   private readonly nativeChrome = inject(NativeChrome);
   private readonly followUps = inject(StartFollowUps);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly destroyRef = inject(DestroyRef);
 
   private readonly navigations = this.router.events.pipe(
@@ -79,6 +81,7 @@ export class AppComponent {
     this.deepLinks.install();
     this.connectivity.start();
     await this.language.initTranslate();
+    void this.firstScreen.later(() => this.language.loadFallback(), { ahead: true });
     await this.embeddedSession.store();
     // The page the identity service returns to after a sign-out waits for "LOGIN_AGAIN".
     if (this.launch.opened.pathname !== '/logout') {

@@ -15,6 +15,7 @@ export const DEPLOYMENT_FIELDS = {
   crashReportAddress: 'dsn',
   shopUrl: 'https',
   imageUploadUrl: 'https',
+  pictureHost: 'host',
   uploadPreset: 'text',
   beamerId: 'id13',
   emailSupport: 'email',

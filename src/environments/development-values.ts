@@ -29,6 +29,7 @@ export function developmentConfig(
     crashReportAddress: `http://0123456789abcdef0123456789abcdef@${host}/telemetry/1`,
     shopUrl: `${base}/shop`,
     imageUploadUrl: `${base}/images/v1_1/dev/image/upload`,
+    pictureHost: host,
     imageUploadOptions: { params: { upload_preset: 'dev_preset' } },
     beamerId: 'devNewsWidget',
     enableNews: true,

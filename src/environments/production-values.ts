@@ -27,6 +27,7 @@ export function productionConfig(
     crashReportAddress: values.crashReportAddress,
     shopUrl: values.shopUrl,
     imageUploadUrl: values.imageUploadUrl,
+    pictureHost: values.pictureHost,
     imageUploadOptions: { params: { upload_preset: values.uploadPreset } },
     beamerId: values.beamerId,
     enableNews: true,

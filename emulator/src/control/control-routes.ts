@@ -390,6 +390,9 @@ export async function controlRoutes(app: FastifyInstance, ctx: EmulatorContext):
       scope.post('/sockets/close', async (request) => ({
         affected: tracking.sockets.closeCleanly(userId(bodyOf(request))),
       }));
+      scope.post('/sockets/half-open', async (request) => ({
+        affected: tracking.sockets.halfOpen(userId(bodyOf(request))),
+      }));
       scope.post('/sockets/garbage', async (request) => {
         const body = bodyOf(request);
         return { affected: tracking.sockets.sendGarbage(userId(body), optionalText(body, 'text')) };

@@ -221,3 +221,29 @@ describe('files and share sheet', () => {
     },
   );
 });
+
+test('pause and resume reach the open lifecycle streams and the state', async () => {
+  const response = await fetch(`${emulator.url}/_emulator/phone/lifecycle`);
+  expect(response.headers.get('content-type')).toContain('text/event-stream');
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  const readUntil = async (wanted: string): Promise<void> => {
+    while (!text.includes(wanted)) {
+      const { value, done } = await reader.read();
+      if (done) {
+        throw new Error('stream ended');
+      }
+      text += decoder.decode(value);
+    }
+  };
+  await readUntil(': subscribed');
+
+  expect((await phone('POST', 'pause', {})).body).toEqual({ paused: true, told: 1 });
+  await readUntil('event: pause');
+  expect((await phone('GET', 'state')).body).toEqual({ paused: true });
+  expect((await phone('POST', 'resume', {})).body).toEqual({ paused: false, told: 1 });
+  await readUntil('event: resume');
+  expect((await phone('GET', 'state')).body).toEqual({ paused: false });
+  await reader.cancel();
+});

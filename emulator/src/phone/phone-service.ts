@@ -5,6 +5,7 @@ import { loopbackOnly } from '../core/loopback.ts';
 import { formatTime } from '../core/time.ts';
 import { sniffImage } from '../images/image-format.ts';
 import { cameraPicture } from './camera-picture.ts';
+import { LifecycleStreams } from './lifecycle-streams.ts';
 import type { Outcome } from './phone-state.ts';
 import { PhoneState, parentOf, phonePath, samplePicture } from './phone-state.ts';
 
@@ -61,7 +62,11 @@ function filePath(raw: string): string {
  */
 export async function phoneService(app: FastifyInstance, ctx: EmulatorContext): Promise<void> {
   const phone = new PhoneState();
-  ctx.bus.on('reset', () => phone.reset());
+  const lifecycle = new LifecycleStreams();
+  ctx.bus.on('reset', () => {
+    phone.reset();
+    lifecycle.reset();
+  });
   const now = (): string => formatTime(ctx.clock.now());
 
   const storeFile = (
@@ -99,6 +104,13 @@ export async function phoneService(app: FastifyInstance, ctx: EmulatorContext): 
         phone.reset();
         return { reset: true };
       });
+
+      // ---- background and foreground
+
+      scope.get('/lifecycle', (request, reply) => lifecycle.open(request, reply));
+      scope.get('/state', async () => ({ paused: lifecycle.paused }));
+      scope.post('/pause', async () => ({ paused: true, told: lifecycle.announce('pause') }));
+      scope.post('/resume', async () => ({ paused: false, told: lifecycle.announce('resume') }));
 
       // ---- ringer mode and notification permission
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EmulatorContext } from '../core/context.ts';
 import { allowCors } from '../core/cors.ts';
+import { openEventStream } from '../core/event-stream.ts';
 import { loopbackOnly } from '../core/loopback.ts';
 import { pushTokensOf } from '../core/pushes.ts';
 import { formatTime } from '../core/time.ts';
@@ -22,19 +23,7 @@ function openStream(
   relay: PushRelay,
   token: string,
 ): void {
-  reply.hijack();
-  const raw = reply.raw;
-  const headers: Record<string, string> = {
-    'Content-Type': 'text/event-stream; charset=utf-8',
-    'Cache-Control': 'no-store',
-    Connection: 'keep-alive',
-  };
-  for (const [name, value] of Object.entries(reply.getHeaders())) {
-    if (name.startsWith('access-control-') || name === 'vary') {
-      headers[name] = String(value);
-    }
-  }
-  raw.writeHead(200, headers);
+  const raw = openEventStream(reply);
   let eventId = 0;
   const unsubscribe = relay.subscribe(token, {
     send(event, payload) {

@@ -14,6 +14,8 @@ export const KEEPALIVE_MS = 55_000;
 interface Client {
   ws: WebSocket;
   userId: number;
+  /** Open on the server's side only: nothing sent reaches the phone any more. */
+  halfOpen?: boolean;
 }
 
 /** The live socket: latest positions on open, then device records, positions and events as they happen. */
@@ -80,6 +82,18 @@ export class LiveSockets {
     for (const client of selected) {
       client.ws.close(1000);
       this.clients.delete(client);
+    }
+    return selected.length;
+  }
+
+  /**
+   * Leaves connections half open, as a phone's sleep does: they stay open here, but no frame
+   * (keep-alive included) reaches the phone any more.
+   */
+  halfOpen(userId?: number): number {
+    const selected = this.select(userId);
+    for (const client of selected) {
+      client.halfOpen = true;
     }
     return selected.length;
   }
@@ -173,6 +187,7 @@ export class LiveSockets {
       // Access is checked at every send, so a withdrawn permission stops pushes at once and silently.
       if (
         client.ws.readyState === WebSocket.OPEN &&
+        client.halfOpen !== true &&
         this.ctx.state.canAccess(client.userId, deviceId)
       ) {
         text ??= JSON.stringify(message);
@@ -184,7 +199,7 @@ export class LiveSockets {
   private scheduleKeepalive(): void {
     this.keepalive = this.ctx.clock.setTimeout(() => {
       for (const client of this.clients) {
-        if (client.ws.readyState === WebSocket.OPEN) {
+        if (client.ws.readyState === WebSocket.OPEN && client.halfOpen !== true) {
           client.ws.send('{}');
         }
       }

@@ -20,6 +20,8 @@ export interface AppConfig {
   crashReportAddress: string;
   shopUrl: string;
   imageUploadUrl: string;
+  /** Host (and port, on loopback) where the image service keeps uploaded pictures. */
+  pictureHost: string;
   imageUploadOptions: { params: { upload_preset: string } };
   beamerId: string;
   enableNews: boolean;

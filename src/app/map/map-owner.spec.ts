@@ -14,7 +14,11 @@ describe('MapOwner', () => {
   afterEach(() => vi.useRealTimers());
 
   /** A map made by its owner, with one tracker whose today's positions are `today`. */
-  async function ownedMap(today: ReturnType<typeof position>[]) {
+  async function ownedMap(
+    today: ReturnType<typeof position>[],
+    pinsChanged?: (pins: number) => void,
+    last?: ReturnType<typeof position>,
+  ) {
     const map = new FakeLiveMap();
     const registry = new FakeRegistry();
     const network = new TestNetworkStatus();
@@ -30,6 +34,9 @@ describe('MapOwner', () => {
     });
     const city = registry.add(new FakeTracker(device(1, 'City bike')));
     city.today = today;
+    if (last) {
+      city.positions.next(last);
+    }
     const owner = TestBed.inject(MapOwner);
     await owner.create(
       document.createElement('div'),
@@ -49,10 +56,26 @@ describe('MapOwner', () => {
           trackColor: () => '#123456',
           trackerLabel: (d) => d.name,
         },
+        pinsChanged,
       },
     );
     return { map, registry, network, city, owner };
   }
+
+  it('tells the session of the pin placed while its layers were set up, and of later changes', async () => {
+    const counts: number[] = [];
+    const { registry, owner } = await ownedMap(
+      [],
+      (pins) => counts.push(pins),
+      position(1, 46.5, 6.6),
+    );
+    expect(counts).toEqual([1]);
+
+    const commuter = registry.add(new FakeTracker(device(2, 'Commuter')));
+    commuter.positions.next(position(2, 46.51, 6.61));
+    expect(counts.at(-1)).toBe(2);
+    owner.destroy();
+  });
 
   it("reloads today's track once, 10 s after the network comes back, for all returns meanwhile", async () => {
     vi.useFakeTimers();

@@ -24,6 +24,8 @@ export interface MapSession {
   /** Every selected tracker, the current one first. */
   selectedTracker: Observable<MapTracker>;
   env: MapEnvironment;
+  /** The number of pins after each change, those placed while the layers are set up included. */
+  pinsChanged?: (pins: number) => void;
 }
 
 /**
@@ -116,6 +118,7 @@ export class MapOwner {
       log: this.log,
     });
     const markers = this.markers;
+    markers.onPinsChanged = () => session.pinsChanged?.(markers.pins.size);
     this.listeners.add(
       session.selectedTracker.subscribe((tracker) => markers.handleTrackerSwitch(tracker)),
     );

@@ -16,6 +16,11 @@ import { SELECTED_PIN_INDEX, TrackerPin } from './tracker-pin';
 export const MARKER_REDUCEDPIN_LIMIT = 20;
 /** With more pins than this, markers jump to new positions instead of moving. */
 export const MARKER_ANIMATION_LIMIT = 20;
+/**
+ * With more trackers than this the map draws the dots and arrows itself; the pins (the selected
+ * and the alarming trackers) stay elements of the page, with their moves and their info window.
+ */
+export const MAP_DRAWN_LIMIT = 50;
 
 export interface MarkerLayerParts {
   map: LiveMap;
@@ -33,6 +38,7 @@ export class TrackerMarkers {
   onPinsChanged: () => void = () => undefined;
   private selectedDeviceId: number | undefined;
   private showPins = true;
+  private drawnByMap = false;
   private lastBearing = 0;
   private readonly subscriptions = new Subscription();
   private readonly parts: MarkerLayerParts;
@@ -50,6 +56,7 @@ export class TrackerMarkers {
   setUp(): void {
     const { map, registry } = this.parts;
     this.showPins = registry.getNumOfTrackers() <= MARKER_REDUCEDPIN_LIMIT;
+    this.drawnByMap = registry.getNumOfTrackers() > MAP_DRAWN_LIMIT;
     this.lastBearing = Math.trunc(map.getBearing());
     this.subscriptions.add(registry.getTrackers().subscribe((tracker) => this.follow(tracker)));
     this.subscriptions.add(
@@ -131,6 +138,7 @@ export class TrackerMarkers {
       speed: position.speed,
       course: position.course,
       updated: position.fixTime,
+      drawnByMap: this.drawnByMap,
     });
     pin.batteryLevel = batteryLevelOf(position);
     this.label(pin);

@@ -57,6 +57,8 @@ export class TrackerPin {
       speed?: number;
       course?: number;
       updated?: string;
+      /** The dot and the arrow are drawn by the map, as for a large fleet. */
+      drawnByMap?: boolean;
     },
   ) {
     this.tracker = tracker;
@@ -78,12 +80,14 @@ export class TrackerPin {
       zIndex: DOT_INDEX,
       visible: !init.visible,
       label: init.device.name,
+      drawnByMap: init.drawnByMap,
     });
     this.arrow = map.addMarker({
       position: init.position,
       icon: ARROW_ICON,
       zIndex: ARROW_INDEX,
       visible: false,
+      drawnByMap: init.drawnByMap,
     });
     this.setMotion(init.speed, init.course);
     this.rotateArrow();

@@ -98,7 +98,7 @@ describe('the phone hand-over', () => {
   });
 
   it('offers an address on the share sheet as it is', async () => {
-    await phone().handOverAddress('https://pictures.example/a.jpg');
+    await phone().handOverAddress('https://pictures.example/a.jpg', 'bike-picture');
     expect(await control.get<Share[]>('/phone/shares')).toEqual([
       expect.objectContaining({ url: 'https://pictures.example/a.jpg', outcome: 'shared' }),
     ]);
@@ -142,19 +142,51 @@ describe('the browser hand-over', () => {
     expect(document.querySelectorAll('a')).toHaveLength(0);
   });
 
-  it('downloads what an address holds under its last part, and fails on a refusal', async () => {
-    await fetch(`${emulator.url}/_emulator/phone/files/data/pic%20one.jpg`, {
+  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]);
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]);
+  const served = (name: string) => `${emulator.url}/_emulator/phone/files/data/${name}`;
+
+  async function serve(name: string, bytes: Uint8Array | string): Promise<string> {
+    await fetch(served(name), {
       method: 'PUT',
       headers: { 'content-type': 'application/octet-stream' },
-      body: 'jpeg',
+      body: bytes as BodyInit,
     });
-    const { handOver, downloads } = browser();
-    await handOver.handOverAddress(`${emulator.url}/_emulator/phone/files/data/pic%20one.jpg`);
-    expect(downloads.map((d) => d.name)).toEqual(['pic one.jpg']);
-    expect(await downloads[0]?.blob?.text()).toBe('jpeg');
+    return served(name);
+  }
 
-    await expect(
-      handOver.handOverAddress(`${emulator.url}/_emulator/phone/files/data/missing.jpg`),
-    ).rejects.toThrow('download 404');
+  test.each([
+    [
+      'a JPEG under a document name',
+      'invoice.pdf%20%20%20%20.html',
+      JPEG,
+      'bike-picture.jpg',
+      'image/jpeg',
+    ],
+    ['a PNG under a device name', 'CON.html', PNG, 'bike-picture.png', 'image/png'],
+  ])("saves %s under the app's name, typed as what it is", async (_, name, bytes, saved, type) => {
+    const { handOver, downloads } = browser();
+    await handOver.handOverAddress(await serve(name, bytes), 'bike-picture');
+    expect(downloads.map((d) => [d.name, d.blob?.type])).toEqual([[saved, type]]);
+    expect(new Uint8Array(await (downloads[0]?.blob ?? new Blob()).arrayBuffer())).toEqual(bytes);
+  });
+
+  test.each([
+    ['a page', 'picture.jpg', '<html><script>alert(1)</script></html>'],
+    ['a program', 'setup.exe', 'MZ\x90\x00'],
+    ['nothing', 'empty.jpg', ''],
+  ])('refuses to save %s', async (_, name, body) => {
+    const { handOver, downloads } = browser();
+    await expect(handOver.handOverAddress(await serve(name, body), 'bike-picture')).rejects.toThrow(
+      'no picture',
+    );
+    expect(downloads).toEqual([]);
+  });
+
+  it('fails on a refusal', async () => {
+    const { handOver } = browser();
+    await expect(handOver.handOverAddress(served('missing.jpg'), 'bike-picture')).rejects.toThrow(
+      'download 404',
+    );
   });
 });

@@ -18,9 +18,16 @@ export type HandOverOutcome = 'downloaded' | 'stored' | 'shared';
 
 /** Hands a file to the user: the browser's download on the web, the share sheet on a phone. */
 export abstract class FileHandOver {
+  /** Whether files go to the browser's downloads (the web) rather than a share sheet. */
+  abstract readonly downloads: boolean;
+
   /** Resolves once the file is with the user; fails when writing or sharing failed or was cancelled. */
   abstract handOver(file: HandedFile): Promise<HandOverOutcome>;
 
-  /** What an address holds: downloaded on the web, the address on a phone's share sheet. */
-  abstract handOverAddress(url: string): Promise<void>;
+  /**
+   * The picture an address holds: downloaded on the web as `baseName` with the extension of the
+   * picture type the bytes turn out to be (anything but a picture fails); the address on a
+   * phone's share sheet.
+   */
+  abstract handOverAddress(url: string, baseName: string): Promise<void>;
 }

@@ -31,6 +31,12 @@ export interface MarkerOptions {
   infoWindowAnchor?: { x: number; y: number };
   /** Names a marker that a keyboard can reach and press like a tap; without it, it is a picture. */
   label?: string;
+  /**
+   * Drawn by the map among its own symbols rather than as an element of the page: cheap by the
+   * thousand and still tapped like the others, but out of the keyboard's reach (its label
+   * unused) and always below the markers that are elements.
+   */
+  drawnByMap?: boolean;
 }
 
 export interface MapMarker {

@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import type { Profile } from '../services/profile';
 import { DeferredStartFollowUps } from './deferred-start-follow-ups';
-import { FIRST_SCREEN_LATEST_MS, FirstScreen } from './first-screen';
+import { ManualIdle } from '../../testing/manual-idle';
+import { FIRST_SCREEN_LATEST_MS, FirstScreen, IDLE_SCHEDULER } from './first-screen';
 import { AppStartFollowUps } from './follow-ups/app-start-follow-ups';
 
 const profile = { email: 'rider@example.com' } as Profile;
 
-function setUp() {
+function setUp(idle?: ManualIdle) {
   const calls: string[] = [];
   const record =
     (name: string) =>
@@ -26,6 +27,7 @@ function setUp() {
           closeNewsPanel: () => true,
         },
       },
+      ...(idle ? [{ provide: IDLE_SCHEDULER, useValue: idle.schedule }] : []),
     ],
   });
   return {
@@ -63,6 +65,29 @@ describe('DeferredStartFollowUps', () => {
     followUps.newsWidget(profile);
     expect(calls.at(-1)).toBe('news profile');
     expect(followUps.closeNewsPanel()).toBe(true);
+  });
+
+  it('hands each held call over in an idle slice of its own, a later call queued behind them', async () => {
+    const idle = new ManualIdle();
+    const { followUps, firstScreen, calls } = setUp(idle);
+    followUps.screenShown('/map');
+    followUps.insuranceLink(profile);
+    firstScreen.markShown();
+    await settle();
+    await idle.slice(); // loads the follow-ups
+    await vi.waitFor(() => expect(idle.asked).toBe(1));
+    expect(calls).toEqual([]);
+    followUps.newsWidget(profile);
+
+    await idle.slice();
+    expect(calls).toEqual(['screen /map']);
+    await idle.slice();
+    expect(calls).toEqual(['screen /map', 'insurance profile']);
+    await idle.slice();
+    expect(calls).toEqual(['screen /map', 'insurance profile', 'news profile']);
+    expect(idle.asked).toBe(0);
+    followUps.pushRegistration(profile);
+    expect(calls.at(-1)).toBe('push profile');
   });
 
   test.each([

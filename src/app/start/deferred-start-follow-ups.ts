@@ -9,19 +9,24 @@ type Call = (followUps: StartFollowUps) => void;
 /**
  * The start's follow-ups (push, analytics, news, crash reports, the passport reminder, the
  * insurance link) loaded only once the first screen is shown, or at once when one is needed
- * sooner; calls made before then are handed over in order.
+ * sooner; calls made before then are handed over in order, each in an idle slice of its own
+ * unless the follow-ups were needed at once.
  */
 @Injectable({ providedIn: 'root' })
 export class DeferredStartFollowUps extends StartFollowUps {
   private readonly injector = inject(Injector);
   private readonly log = inject(Log);
+  private readonly firstScreen = inject(FirstScreen);
   private loaded: StartFollowUps | null = null;
   private loading: Promise<void> | null = null;
   private readonly pending: Call[] = [];
+  /** Calls are still being handed over; later ones queue behind them. */
+  private handingOver = false;
+  private needed = false;
 
   constructor() {
     super();
-    void inject(FirstScreen).shown.then(() => this.load());
+    void this.firstScreen.later(() => this.load(), { ahead: true });
   }
 
   override insuranceLink(profile: Profile): void {
@@ -44,7 +49,7 @@ export class DeferredStartFollowUps extends StartFollowUps {
     this.call((f) => f.screenShown(url));
     // Only the map waits for its first marker; any other first screen is shown by now.
     if (!url.startsWith('/map')) {
-      void this.load();
+      this.loadNow();
     }
   }
 
@@ -54,7 +59,7 @@ export class DeferredStartFollowUps extends StartFollowUps {
 
   override reportLoginError(error: unknown): void {
     this.call((f) => f.reportLoginError(error));
-    void this.load();
+    this.loadNow();
   }
 
   override closeNewsPanel(): boolean {
@@ -63,11 +68,16 @@ export class DeferredStartFollowUps extends StartFollowUps {
   }
 
   private call(call: Call): void {
-    if (this.loaded) {
+    if (this.loaded && !this.handingOver) {
       call(this.loaded);
     } else {
       this.pending.push(call);
     }
+  }
+
+  private loadNow(): void {
+    this.needed = true;
+    void this.load();
   }
 
   private load(): Promise<void> {
@@ -75,9 +85,7 @@ export class DeferredStartFollowUps extends StartFollowUps {
       ({ AppStartFollowUps }) => {
         const followUps = this.injector.get(AppStartFollowUps);
         this.loaded = followUps;
-        for (const call of this.pending.splice(0)) {
-          call(followUps);
-        }
+        this.handOver(followUps);
       },
       (error: unknown) => {
         this.loading = null;
@@ -85,5 +93,23 @@ export class DeferredStartFollowUps extends StartFollowUps {
       },
     );
     return this.loading;
+  }
+
+  /** The held calls in order: at once when needed sooner, else one idle slice each. */
+  private handOver(followUps: StartFollowUps): void {
+    const next = this.pending.shift();
+    this.handingOver = next !== undefined;
+    if (!next) {
+      return;
+    }
+    const run = (): void => {
+      next(followUps);
+      this.handOver(followUps);
+    };
+    if (this.needed) {
+      run();
+    } else {
+      void this.firstScreen.later(run, { ahead: true });
+    }
   }
 }

@@ -15,10 +15,12 @@ export function opensOnMap(opened: URL, baseUri: string, routes: Routes): boolea
 }
 
 /**
- * Starts fetching the map library while the app itself starts, instead of once the trackers
- * are there. The map screen's own code is left to the router: its many small files would queue
- * before the start's own on the page's few connections. A failure here is no failure: the map
- * asks again and reports it.
+ * Starts fetching the map library while the app itself starts, instead of once the trackers are
+ * there. Its worker's script is left until the map starts its workers: fetched here too, it took
+ * a phone's slow line from the start's own files and came later to the first screen. The map
+ * screen's own code is left to the router: its many small files would queue before the start's
+ * own on the page's few connections. A failure here is no failure: the map asks again and
+ * reports it.
  */
 export function warmUpMap(): void {
   void import('maplibre-gl').catch(() => undefined);

@@ -34,7 +34,7 @@ describe('OfflineShell', () => {
     expect(workers.register).not.toHaveBeenCalled();
 
     firstScreen.markShown();
-    await settle();
+    await vi.waitFor(() => expect(workers.register).toHaveBeenCalled());
     expect(workers.register).toHaveBeenCalledExactlyOnceWith(OFFLINE_SHELL_WORKER);
   });
 
@@ -69,8 +69,9 @@ describe('OfflineShell', () => {
     workers.register.mockRejectedValue(new Error('insecure origin'));
     const { firstScreen, errors } = setUp(workers);
     firstScreen.markShown();
-    await settle();
-    expect(errors).toHaveBeenCalledWith('service worker', expect.any(Error));
+    await vi.waitFor(() =>
+      expect(errors).toHaveBeenCalledWith('service worker', expect.any(Error)),
+    );
   });
 
   test('a browser without service workers is left alone', () => {

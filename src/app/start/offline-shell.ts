@@ -51,7 +51,7 @@ export class OfflineShell {
       workers.removeEventListener('controllerchange', initialize);
       workers.removeEventListener('message', onMessage);
     });
-    void this.firstScreen.shown.then(() => this.register(workers));
+    void this.firstScreen.later(() => this.register(workers));
   }
 
   /** The notice and its toast are loaded only when there is something to tell. */

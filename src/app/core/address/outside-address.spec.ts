@@ -48,6 +48,7 @@ describe('checkOutsideAddress', () => {
 
   test.each([
     'http://127.0.0.1:8090/config/offers/de',
+    'http://127.10.200.1/',
     'http://localhost:8100/',
     'http://partner.localhost:8101/',
     'http://[::1]:8090/',

@@ -31,7 +31,9 @@ const CATALOGUE: Readonly<Record<AppLanguage, TranslationObject>> = {
 /** Serves the real files; the languages in `failing` fail to load. */
 class CatalogueLoader implements TranslateLoader {
   static failing: readonly string[] = [];
+  static asked: string[] = [];
   getTranslation(lang: string): Observable<TranslationObject> {
+    CatalogueLoader.asked.push(lang);
     const file = CATALOGUE[lang as AppLanguage];
     if (!file || CatalogueLoader.failing.includes(lang)) {
       return throwError(() => new Error(`404 ./assets/i18n/${lang}.json`));
@@ -50,11 +52,13 @@ async function startWith(browserLanguage: string) {
   const log = TestBed.inject(Log);
   const info = vi.spyOn(log, 'info').mockImplementation(() => undefined);
   const error = vi.spyOn(log, 'error').mockImplementation(() => undefined);
-  const code = await TestBed.inject(LanguageService).initTranslate();
+  CatalogueLoader.asked = [];
+  const language = TestBed.inject(LanguageService);
+  const code = await language.initTranslate();
   const translate = TestBed.inject(TranslateService);
   const t = (key: string, params?: Record<string, unknown>): string =>
     translate.instant(key, params);
-  return { code, t, info, error };
+  return { code, t, info, error, language };
 }
 
 /** Sets the text as an Ionic alert sets its message: through a sanitising element, then into the page. */
@@ -89,11 +93,22 @@ describe('LanguageService.initTranslate and the lookup', () => {
     );
   });
 
-  test('on a Spanish phone "RESTART_TRACKER" falls back to the English text', async () => {
-    const { code, t } = await startWith('es-ES');
+  test('on a Spanish phone only the Spanish file loads at the start; "RESTART_TRACKER" falls back to English once the fallback is loaded', async () => {
+    const { code, t, language } = await startWith('es-ES');
     expect(code).toBe('es');
+    expect(CatalogueLoader.asked).toEqual(['es']);
+    expect(t('CANCEL')).toBe('Cancelar');
+
+    await language.loadFallback();
+    expect(CatalogueLoader.asked).toEqual(['es', 'en']);
     expect(t('RESTART_TRACKER')).toBe(en.RESTART_TRACKER);
     expect(t('CANCEL')).toBe('Cancelar');
+  });
+
+  test('an English phone loads the one file once', async () => {
+    const { language } = await startWith('en-GB');
+    await language.loadFallback();
+    expect(CatalogueLoader.asked).toEqual(['en']);
   });
 
   test.each(APP_LANGUAGES)(

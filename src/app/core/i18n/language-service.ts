@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, forkJoin } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { Log } from '../log/log';
 import { FALLBACK_LANGUAGE, chooseLanguage, type AppLanguage } from './choose-language';
 
@@ -15,9 +15,10 @@ export class LanguageService {
   readonly language = this.chosen.asReadonly();
 
   /**
-   * Chooses the language, loads its translation and the English fallback and waits for both,
-   * switches the date library to it and logs "lang" with the code. A file that fails to load is
-   * logged; lookups then fall back to English, or to the key itself.
+   * Chooses the language, loads its translation and waits for it, switches the date library to
+   * it and logs "lang" with the code. The English fallback comes at once for English and when
+   * the chosen file fails to load (logged; lookups then show English, or the key itself), else
+   * through `loadFallback`: the other files lack only keys the first screen never shows.
    */
   async initTranslate(): Promise<AppLanguage> {
     const code = chooseLanguage(this.translate.getBrowserLang() ?? '');
@@ -28,14 +29,25 @@ export class LanguageService {
       return null;
     });
     try {
-      await firstValueFrom(
-        forkJoin([this.translate.setFallbackLang(FALLBACK_LANGUAGE), this.translate.use(code)]),
-      );
+      await firstValueFrom(this.translate.use(code));
     } catch (error) {
       this.log.error('lang load failed', code, error);
+      await this.loadFallback();
+    }
+    if (code === FALLBACK_LANGUAGE) {
+      await this.loadFallback();
     }
     (await dateLocale)?.setDateLocale(code);
     this.log.info('lang', code);
     return code;
+  }
+
+  /** Makes English the fallback, loading its file unless it is there already. */
+  async loadFallback(): Promise<void> {
+    try {
+      await firstValueFrom(this.translate.setFallbackLang(FALLBACK_LANGUAGE));
+    } catch (error) {
+      this.log.error('lang load failed', FALLBACK_LANGUAGE, error);
+    }
   }
 }

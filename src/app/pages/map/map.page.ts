@@ -362,6 +362,12 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
               String(this.translate.instant(key, params)),
             ),
         },
+        pinsChanged: (pins) => {
+          this.pinsVersion.update((v) => v + 1);
+          if (pins > 0) {
+            this.firstScreen.markShown();
+          }
+        },
       },
     );
     if (ready) {
@@ -377,12 +383,6 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     }
     this.mapListeners.add(live.infoWindow.opened.subscribe(() => this.infoWindowOpen.set(true)));
     this.mapListeners.add(live.infoWindow.closed.subscribe(() => this.infoWindowOpen.set(false)));
-    markers.onPinsChanged = () => {
-      this.pinsVersion.update((v) => v + 1);
-      if (markers.pins.size > 0) {
-        this.firstScreen.markShown();
-      }
-    };
     this.pinsVersion.update((v) => v + 1);
     this.mapListeners.add(
       this.channels.noTracker.pipe(filter(Boolean), take(1)).subscribe(() => {

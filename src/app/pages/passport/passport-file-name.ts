@@ -5,6 +5,11 @@ export function documentFileName(prefix: string, now: Date): string {
   return `${prefix}-${date}-${two(now.getHours())}${two(now.getMinutes())}.pdf`;
 }
 
+/** "bike-picture-YYYYMMDD-HHmm" or "receipt-picture-…", the extension left to the picture's type. */
+export function pictureBaseName(kind: 'bike' | 'receipt', now: Date): string {
+  return documentFileName(`${kind}-picture`, now).replace(/\.pdf$/, '');
+}
+
 /** "bikepass-YYYYMMDD-HHmm.pdf". */
 export function passportFileName(now: Date): string {
   return documentFileName('bikepass', now);

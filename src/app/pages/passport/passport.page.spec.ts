@@ -688,6 +688,28 @@ describe('PassportPage file chooser', () => {
   });
 
   test.each([
+    ['a script', 'javascript:alert(document.domain)'],
+    ['a data address', 'data:image/png;base64,iVBORw0KGgo='],
+    ['another https host', 'https://attacker.example.net/picture.jpg'],
+    ['plain http elsewhere', 'http://attacker.example.net/picture.jpg'],
+    ['the picture host behind credentials', 'http://user:pw@127.0.0.1/picture.jpg'],
+  ])('refuses an upload answer that names %s and says so', async (_, url) => {
+    const page = await openPassport();
+    await control.post('/failures', {
+      path: UPLOAD,
+      method: 'POST',
+      count: 1,
+      status: 200,
+      body: JSON.stringify({ url }),
+      contentType: 'application/json',
+    });
+    await page.addPictureDesktop('receipt', chosen(await samplePng()));
+    expect(showError).toHaveBeenCalledExactlyOnceWith('PICTURE_ADDRESS_REFUSED');
+    expect(page.tiles('receipt')).toEqual([]);
+    expect(await deviceWrites()).toHaveLength(0);
+  });
+
+  test.each([
     ['an empty file', new Uint8Array(0), 'empty.jpg', 'PICTURE_NOT_AN_IMAGE', {}],
     [
       'a drawing',

@@ -58,7 +58,7 @@ import type { Device } from '../../services/traccar/records/device';
 import type { Tracker } from '../../services/tracker/tracker';
 import { TrackerService } from '../../services/tracker/tracker-service';
 import { detectInsurer } from './insurer-detection';
-import { passportFileName } from './passport-file-name';
+import { passportFileName, pictureBaseName } from './passport-file-name';
 import {
   FIRST_YEAR,
   MANUFACTURER,
@@ -81,7 +81,7 @@ import {
   type PictureTile,
 } from './picture-tile';
 import { PicturePreparation, PictureRefused, sizeProblem } from './picture-preparation';
-import { PictureUpload } from './picture-upload';
+import { PictureAddressRefused, PictureUpload } from './picture-upload';
 
 /** At most this many pictures of each kind. */
 export const MAX_PICTURES = 4;
@@ -599,6 +599,10 @@ export class PassportPage {
     } catch (error) {
       this.log.error('Error uploadImage response', error);
       this.setTile(kind, tile, { status: STATUS_ERROR });
+      if (error instanceof PictureAddressRefused) {
+        // A retry would meet the same answer: the user learns why now.
+        void this.alertHelper.showError(error.messageKey);
+      }
       throw error;
     }
   }
@@ -634,7 +638,9 @@ export class PassportPage {
       this.dropTile(kind, tile);
       void (error instanceof PictureRefused
         ? this.alertHelper.showError(error.messageKey, error.params)
-        : this.alertHelper.showError());
+        : error instanceof PictureAddressRefused
+          ? this.alertHelper.showError(error.messageKey)
+          : this.alertHelper.showError());
     } finally {
       // The same file may be chosen again.
       input.value = '';
@@ -676,7 +682,7 @@ export class PassportPage {
                 this.log.error('Error while adding new picture', error),
               ),
           }
-        : { text: `${share} / ${save}`, handler: () => void this.share(tile.url) };
+        : { text: `${share} / ${save}`, handler: () => void this.share(tile.url, kind) };
     const sheet = await this.actionSheets.create({
       buttons: [
         first,
@@ -705,14 +711,14 @@ export class PassportPage {
   }
 
   /** Shares or saves a stored picture. */
-  protected async share(stored: string): Promise<void> {
+  protected async share(stored: string, kind: PictureKind): Promise<void> {
     const url = this.addresses.safeUrl(stored);
     if (url === null) {
       this.log.error('Sharing failed', 'not an address to open');
       return;
     }
     try {
-      await this.fileHandOver.handOverAddress(url);
+      await this.fileHandOver.handOverAddress(url, pictureBaseName(kind, new Date()));
       this.log.info('File successfully shared!');
     } catch (error) {
       this.log.error('Sharing failed', error);

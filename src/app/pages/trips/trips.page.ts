@@ -36,6 +36,7 @@ import {
   pictureMapType,
   type PictureMapType,
 } from '../../core/static-map/static-map-address';
+import { FileHandOver } from '../../platform/file-hand-over';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { TrackerService } from '../../services/tracker/tracker-service';
 import type { TripDay } from '../../services/trip-detail/trip-day';
@@ -88,8 +89,8 @@ export class TripsPage implements ViewWillEnter, ViewWillLeave {
   private readonly sharing = inject(TripSharing);
   protected readonly units = inject(UnitUtil);
 
-  /** A download in the web build, the phone's share sheet otherwise. */
-  protected readonly shareIcon = this.config.webPlatform
+  /** A download where files go to the browser's downloads, the phone's share sheet otherwise. */
+  protected readonly shareIcon = inject(FileHandOver).downloads
     ? 'download-outline'
     : 'share-social-outline';
   protected readonly showBackLabel = injectShowBackLabel();

@@ -1,3 +1,4 @@
+import { inject, provideAppInitializer } from '@angular/core';
 import { AlarmSound } from '../alarm-sound';
 import { Analytics } from '../analytics';
 import { AppShell } from '../app-shell';
@@ -33,6 +34,7 @@ import { EmulatedCamera } from './emulated-camera';
 import { EmulatedFiles } from './emulated-files';
 import { EmulatedShareSheet } from './emulated-share-sheet';
 import { EmulatedBarcodeScanner } from './emulated-barcode-scanner';
+import { EmulatedLifecycle } from './emulated-lifecycle';
 
 /** The phone app in a desktop browser, its device facilities driven by the emulator. */
 export const PLATFORM_BINDINGS: PlatformBindings = {
@@ -56,5 +58,7 @@ export const PLATFORM_BINDINGS: PlatformBindings = {
     { provide: ShareSheet, useClass: EmulatedShareSheet },
     { provide: FileHandOver, useClass: PhoneFileHandOver },
     { provide: BarcodeScanner, useClass: EmulatedBarcodeScanner },
+    // Going to the background and back, as the emulator says.
+    provideAppInitializer(() => inject(EmulatedLifecycle).start()),
   ],
 };

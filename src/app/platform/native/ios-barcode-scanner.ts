@@ -1,9 +1,5 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import {
-  CapacitorBarcodeScanner,
-  CapacitorBarcodeScannerTypeHint as Hint,
-} from '@capacitor/barcode-scanner';
 import { BarcodeScanner, type BarcodeFormat, type ScanResult } from '../barcode-scanner';
 
 // The plugin rejects a scan the user closed with this code.
@@ -18,6 +14,9 @@ export class IosBarcodeScanner extends BarcodeScanner {
   readonly supported = Capacitor.isPluginAvailable('CapacitorBarcodeScanner');
 
   async scan(formats: readonly BarcodeFormat[]): Promise<ScanResult> {
+    // Loaded on first use: the plugin's script brings a whole web scanner along.
+    const { CapacitorBarcodeScanner, CapacitorBarcodeScannerTypeHint: Hint } =
+      await import('@capacitor/barcode-scanner');
     const [only] = formats;
     const hint = formats.length === 1 && only ? Hint[only] : Hint.ALL;
     try {

@@ -12,6 +12,7 @@ import { ShareSheet } from '../share-sheet';
  */
 @Injectable()
 export class PhoneFileHandOver extends FileHandOver {
+  readonly downloads = false;
   private readonly files = inject(Files);
   private readonly shareSheet = inject(ShareSheet);
   /** Any phone but an iPhone counts as Android (the emulated phone's default too). */
@@ -28,6 +29,7 @@ export class PhoneFileHandOver extends FileHandOver {
     return 'shared';
   }
 
+  /** The share sheet gets the address only: the receiving app names what it fetches. */
   handOverAddress(url: string): Promise<void> {
     return this.shareSheet.share({ url });
   }

@@ -1,10 +1,12 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { FileHandOver, type HandOverOutcome, type HandedFile } from '../file-hand-over';
+import { pictureType } from '../picture-type';
 
 /** The browser's download: a link to the file's bytes, clicked once and let go. */
 @Injectable()
 export class BrowserFileHandOver extends FileHandOver {
+  readonly downloads = true;
   private readonly document = inject(DOCUMENT);
 
   handOver({ name, bytes, type }: HandedFile): Promise<HandOverOutcome> {
@@ -12,13 +14,24 @@ export class BrowserFileHandOver extends FileHandOver {
     return Promise.resolve('downloaded');
   }
 
-  /** A link to another site's file would open it instead, so the bytes are fetched first. */
-  async handOverAddress(url: string): Promise<void> {
+  /**
+   * A link to another site's file would open it instead, so the bytes are fetched first. The
+   * server's name and type are not trusted: the name is the app's, the type what the bytes are.
+   */
+  async handOverAddress(url: string, baseName: string): Promise<void> {
     const response = await fetch(url, { credentials: 'omit' });
     if (!response.ok) {
       throw new Error(`download ${response.status}`);
     }
-    this.save(lastSegment(url), await response.blob());
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const picture = pictureType(bytes);
+    if (picture === null) {
+      throw new Error('the address holds no picture');
+    }
+    this.save(
+      `${baseName}.${picture.extension}`,
+      new Blob([bytes as BlobPart], { type: picture.type }),
+    );
   }
 
   private save(name: string, blob: Blob): void {
@@ -33,9 +46,4 @@ export class BrowserFileHandOver extends FileHandOver {
     // The download has taken the bytes once the click has run.
     setTimeout(() => URL.revokeObjectURL(address), 1000);
   }
-}
-
-function lastSegment(url: string): string {
-  const name = new URL(url).pathname.split('/').pop() ?? '';
-  return decodeURIComponent(name) || 'download';
 }

@@ -19,6 +19,7 @@ function stubMap(width = 390, height = 600) {
     fitBounds,
     getContainer: () => ({ clientWidth: width, clientHeight: height }),
     getBearing: () => 0,
+    isStyleLoaded: () => false,
     remove: vi.fn(),
   });
   const live = liveOn(map);
@@ -120,6 +121,7 @@ describe('camera follow', () => {
         return { x: lng * 1e6, y: lat * 1e6 };
       },
       getBearing: () => 0,
+      isStyleLoaded: () => false,
       remove: vi.fn(),
     });
     const live = liveOn(map);

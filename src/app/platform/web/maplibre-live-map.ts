@@ -17,6 +17,7 @@ export { boundsOf, paddingWithin };
 import { MapLibreInfoWindow } from './maplibre-info-window';
 import { FrameBatch } from './frame-batch';
 import { MapLibreMarker } from './maplibre-marker';
+import { MapLibreSymbols } from './maplibre-symbols';
 import { MapLibrePolyline } from './maplibre-polyline';
 
 export interface LiveMapHooks {
@@ -32,6 +33,7 @@ const CAMERA_STILL_PX = 0.5;
 /** One MapLibre map with the things the app puts on it. */
 export class MapLibreLiveMap implements LiveMap {
   private readonly frames = new FrameBatch();
+  private readonly symbols: MapLibreSymbols;
   readonly infoWindow: MapLibreInfoWindow;
   readonly cameraMoves = new Subject<{ bearing: number }>();
   readonly cameraMoveEnds = new Subject<void>();
@@ -48,6 +50,7 @@ export class MapLibreLiveMap implements LiveMap {
     this.map = map;
     this.hooks = hooks;
     this.infoWindow = new MapLibreInfoWindow(maplibre, map);
+    this.symbols = new MapLibreSymbols(map, this.frames);
     map.on('rotate', this.onRotate);
     map.on('moveend', this.onMoveEnd);
   }
@@ -57,6 +60,9 @@ export class MapLibreLiveMap implements LiveMap {
   }
 
   addMarker(options: MarkerOptions): MapMarker {
+    if (options.drawnByMap) {
+      return this.symbols.add(options);
+    }
     const marker = new MapLibreMarker(this.maplibre, this.map, this.frames, options);
     this.markers.add(marker);
     const remove = marker.remove.bind(marker);
@@ -137,6 +143,7 @@ export class MapLibreLiveMap implements LiveMap {
 
   destroy(): void {
     this.frames.clear();
+    this.symbols.destroy();
     this.map.off('rotate', this.onRotate);
     this.map.off('moveend', this.onMoveEnd);
     this.infoWindow.destroy();

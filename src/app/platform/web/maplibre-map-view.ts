@@ -51,14 +51,9 @@ export class MapLibreMapView extends MapView {
       }),
       options.controlsCorner ?? 'top-right',
     );
+    collapseCredits(map, element);
     // Markers are elements over the map: they can go on before the style, its data and the
     // first frame are there, so the first marker does not wait for the outline of the world.
-    void loaded(map).then(() => {
-      // Credits stay one tap away instead of covering the map's foot.
-      element
-        .querySelector('.maplibregl-compact-show')
-        ?.classList.remove('maplibregl-compact-show');
-    });
     return new MapLibreLiveMap(maplibre, map, {
       styleUrl: (type: MapType) => this.styleUrl(type),
       locate: () => this.locate(),
@@ -106,26 +101,22 @@ export class MapLibreMapView extends MapView {
   }
 }
 
-/** Ready once the style has loaded; a style that cannot load still gives a map for the markers. */
-function loaded(map: MapLibre.Map): Promise<void> {
-  return new Promise((resolve) => {
-    if (map.loaded()) {
-      resolve();
-      return;
+/**
+ * Credits stay one tap away instead of covering the map's foot. The library opens them as soon
+ * as the style names its sources; they close in the same task, before they are ever painted, so
+ * the first screen's largest paint is the app's own content rather than the credits' text.
+ */
+function collapseCredits(map: MapLibre.Map, element: HTMLElement): void {
+  const collapse = (): void => {
+    const shown = element.querySelector('.maplibregl-compact-show');
+    if (shown) {
+      shown.classList.remove('maplibregl-compact-show');
+      map.off('styledata', collapse);
+      map.off('sourcedata', collapse);
     }
-    const done = (): void => {
-      map.off('load', done);
-      map.off('error', failed);
-      resolve();
-    };
-    const failed = (event: object): void => {
-      if (!('sourceId' in event) && !map.isStyleLoaded()) {
-        done();
-      }
-    };
-    map.on('load', done);
-    map.on('error', failed);
-  });
+  };
+  map.on('styledata', collapse);
+  map.on('sourcedata', collapse);
 }
 
 /** Adds the browser key to requests towards the style hosts only, never to other servers. */

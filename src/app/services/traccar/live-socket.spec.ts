@@ -100,30 +100,41 @@ describe('LiveSocket', () => {
     expect([renewals.count, factory.sockets.length]).toEqual([1, 3]);
   });
 
-  it('opens again a socket that stays silent past the keep-alive deadline, and keeps one that talks', () => {
+  it('after a resume, opens a socket silent past the deadline at once', () => {
     const { factory, socket, live } = setUp();
     socket.open();
     factory.last.open();
-    for (let i = 0; i < 3; i++) {
-      vi.advanceTimersByTime(55_000);
-      factory.last.message('{}');
-    }
-    expect(factory.sockets).toHaveLength(1);
-
-    vi.advanceTimersByTime(FRAME_DEADLINE_MS + 1);
+    // A sleeping phone runs no timers: only the clock moves.
+    vi.setSystemTime(Date.now() + FRAME_DEADLINE_MS + 1);
+    socket.checkAlive();
     expect(factory.sockets[0].closed).toBe(true);
     expect(factory.sockets).toHaveLength(2);
     expect(live).toEqual([true, false]);
   });
 
-  it('on a check after the phone slept, opens a silent socket at once, without waiting for timers', () => {
+  test.each([
+    ['keeps a socket that brings a frame in time', true, 1],
+    ['opens a socket anew that brings none by the next keep-alive', false, 2],
+  ])('after a resume, %s', (_case, talks, sockets) => {
     const { factory, socket } = setUp();
     socket.open();
     factory.last.open();
-    // Timers of a sleeping phone do not run: only the clock moved.
-    expect(socket.checkAlive(Date.now() + 10_000)).toBe(false);
-    expect(socket.checkAlive(Date.now() + FRAME_DEADLINE_MS + 1)).toBe(true);
-    expect(factory.sockets).toHaveLength(2);
+    vi.advanceTimersByTime(30_000);
+    socket.checkAlive();
+    vi.advanceTimersByTime(20_000);
+    if (talks) {
+      factory.last.message('{}');
+    }
+    vi.advanceTimersByTime(FRAME_DEADLINE_MS);
+    expect(factory.sockets).toHaveLength(sockets);
+  });
+
+  it('never opens a healthy socket anew without a resume, however long nothing comes', () => {
+    const { factory, socket } = setUp();
+    socket.open();
+    factory.last.open();
+    vi.advanceTimersByTime(10 * FRAME_DEADLINE_MS);
+    expect(factory.sockets).toHaveLength(1);
   });
 
   it('starts a fresh count after a clean close', async () => {

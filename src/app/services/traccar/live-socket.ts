@@ -5,8 +5,8 @@ export const RECONNECT_DELAY_MS = 5000;
 /** Failed connections in a row after which the socket gives up: the first and 1000 retries. */
 export const MAX_SOCKET_ERRORS = 1001;
 /**
- * An open socket hears at least the server's keep-alive every 55 s; one silent for longer is
- * taken for dead (half open after the phone slept, say) and opened anew.
+ * An open socket hears at least the server's keep-alive every 55 s; after a resume, one silent
+ * for longer is taken for dead (half open after the phone slept) and opened anew.
  */
 export const FRAME_DEADLINE_MS = 65_000;
 
@@ -42,7 +42,8 @@ export class LiveSocket {
   private opened = false;
   /** When the current connection last opened or brought a frame. */
   private lastFrameAt = 0;
-  private watchdog?: ReturnType<typeof setTimeout>;
+  /** The deadline a resume set for the next frame. */
+  private deadline?: ReturnType<typeof setTimeout>;
 
   constructor(options: LiveSocketOptions) {
     this.options = options;
@@ -56,25 +57,42 @@ export class LiveSocket {
   }
 
   /**
-   * Opens the socket anew at once when it has been silent past the deadline (the phone slept
-   * with it half open); otherwise the deadline keeps watching. Answers whether it reopened.
+   * After the phone slept: a socket silent past the deadline is opened anew at once; otherwise
+   * it must bring a frame by the time the next keep-alive is due, or it is opened anew then.
    */
-  checkAlive(now = Date.now()): boolean {
-    if (!this.connection || !this.opened || now - this.lastFrameAt <= FRAME_DEADLINE_MS) {
-      return false;
+  checkAlive(): void {
+    if (!this.connection || !this.opened) {
+      return;
     }
+    const checkedAt = Date.now();
+    const silence = checkedAt - this.lastFrameAt;
+    clearTimeout(this.deadline);
+    if (silence > FRAME_DEADLINE_MS) {
+      this.reopen();
+      return;
+    }
+    this.deadline = setTimeout(
+      () => {
+        if (this.lastFrameAt < checkedAt) {
+          this.reopen();
+        }
+      },
+      FRAME_DEADLINE_MS - silence + 1,
+    );
+  }
+
+  private reopen(): void {
     this.options.log.step('socket silent, opening again');
     this.stop();
     this.options.live(false);
     this.errors = 0;
     this.connect();
-    return true;
   }
 
   stop(): void {
     this.attempt++;
-    clearTimeout(this.watchdog);
-    this.watchdog = undefined;
+    clearTimeout(this.deadline);
+    this.deadline = undefined;
     clearTimeout(this.reconnectTimer);
     this.reconnectTimer = undefined;
     const connection = this.connection;
@@ -123,8 +141,6 @@ export class LiveSocket {
 
   private markOpen(): void {
     this.lastFrameAt = Date.now();
-    clearTimeout(this.watchdog);
-    this.watchdog = setTimeout(() => this.checkAlive(), FRAME_DEADLINE_MS + 1);
     if (!this.opened) {
       this.opened = true;
       this.errors = 0;

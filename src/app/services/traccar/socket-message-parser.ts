@@ -17,10 +17,3 @@ export function parseSocketMessage(text: string): SocketMessage {
   }
   return message;
 }
-
-/** The entries of a list member that are records; anything else is left out. */
-export function recordsOf<T>(list: readonly T[] | null | undefined): T[] {
-  return (list ?? []).filter(
-    (entry): entry is T => typeof entry === 'object' && entry !== null && !Array.isArray(entry),
-  );
-}

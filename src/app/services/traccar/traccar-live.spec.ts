@@ -29,6 +29,10 @@ const sockets = async () => (await bed.requests('/api/socket')).length;
 const count = (line: string) => bed.lines.filter((l) => l === line).length;
 const frame = (message: object) =>
   control.post('/sockets/garbage', { text: JSON.stringify(message) });
+const garbage = (message: object) =>
+  control.post('/sockets/garbage', {
+    text: JSON.stringify(message).replace('"minus-huge"', '-1e999'),
+  });
 
 function noSocketFlags(traccar: TraccarService): boolean[] {
   const flags: boolean[] = [];
@@ -75,6 +79,41 @@ describe('TraccarService live socket', () => {
 
     expect(bed.lines).toEqual(['<- device', '<- position', '<- event']);
     expect(devices.map((d) => d.attributes.alarm)).toEqual([true]);
+  });
+
+  it('drops positions off the globe or out of time and puts wrong device fields right', async () => {
+    const { traccar } = await live();
+    const devices: Device[] = [];
+    const positions: Position[] = [];
+    traccar.getDeviceUpdates().subscribe((d) => devices.push(d));
+    traccar.getPositionUpdates().subscribe((p) => positions.push(p));
+    bed.lines.length = 0;
+
+    // JSON can write a number beyond any double: it reads as -Infinity.
+    await garbage({
+      positions: [
+        { ...position(1), latitude: 999 },
+        { ...position(2), longitude: 'minus-huge' },
+        { ...position(3), fixTime: 'Invalid Date' },
+        { ...position(4), deviceId: 'x' },
+        position(5),
+      ],
+      devices: [
+        { id: 41, uniqueId: 4109000041, name: { html: '<b>' }, attributes: [] },
+        { id: 'x', uniqueId: '1', name: 'no id', attributes: {} },
+      ],
+    });
+    await until(() => positions.length > 0 && devices.length > 0);
+    await realDelay(50);
+
+    expect(positions.map((p) => p.deviceId)).toEqual([5]);
+    expect(devices).toEqual([{ id: 41, uniqueId: '4109000041', name: '', attributes: {} }]);
+    expect(bed.lines.filter((l) => l.startsWith('dropped'))).toEqual([
+      'dropped device',
+      ...Array<string>(4).fill('dropped position'),
+    ]);
+    // The socket took the message: nothing counts as an error.
+    expect(bed.lines).not.toContain('ws error');
   });
 
   it('keeps the socket and the other listeners going when a listener throws', async () => {

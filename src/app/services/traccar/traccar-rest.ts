@@ -1,6 +1,7 @@
 import type { HttpClient } from '@angular/common/http';
 import { catchError, defer, map, switchMap, take, throwError, type Observable } from 'rxjs';
 import type { Log } from '../../core/log/log';
+import type { RecordDoor } from './record-door';
 import type { User } from './records/user';
 import type { TraccarRequestOptions } from './request-options';
 import { retryFilterDeviceError } from './retry-rule';
@@ -26,6 +27,8 @@ export interface RestCall {
 
 export interface TraccarRestOptions {
   http: HttpClient;
+  /** Checks the session's User record. */
+  door: RecordDoor;
   /** The https (or, towards the emulator, http) address with "/api". */
   basePath: string;
   log: Log;
@@ -88,7 +91,7 @@ export class TraccarRest {
         responseType: 'text',
       });
     }).pipe(
-      map((text) => expectRecord<User>(parseAnswer(text), 'user')),
+      map((text) => this.options.door.record('user', parseAnswer(text))),
       catchError((error: unknown) => throwError(() => toTraccarError(error))),
     );
   }

@@ -120,6 +120,25 @@ describe('TraccarService session', () => {
   });
 });
 
+describe('TraccarService records at the door', () => {
+  it('keeps the tracker list when one device name is no text', async () => {
+    const profile = await control.profile('demo@example.com');
+    const basic = `Basic ${btoa(`${profile.email}:${profile.traccarPassword}`)}`;
+    const { traccar } = await bed.signIn(profile);
+    const [first, ...others] = await firstValueFrom(traccar.getDevices());
+    const changed = await fetch(`${emulator.url}/api/devices/${first?.id}`, {
+      method: 'PUT',
+      headers: { authorization: basic, 'content-type': 'application/json' },
+      body: JSON.stringify({ ...first, name: 2026 }),
+    });
+    expect(changed.status).toBe(200);
+
+    const devices = await firstValueFrom(traccar.getDevices());
+
+    expect(devices.map((d) => d.name)).toEqual(['2026', ...others.map((d) => d.name)]);
+  });
+});
+
 describe('TraccarService sign-out', () => {
   /** What the session's cookie still opens, asked as another client holding it would. */
   async function cookieOpens(cookie: string): Promise<number[]> {

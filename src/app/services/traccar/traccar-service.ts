@@ -21,8 +21,8 @@ import {
   type Observable,
   type Subscription,
 } from 'rxjs';
-import { Platform } from '@ionic/angular/platform';
 import { APP_CONFIG } from '../../config/app-config';
+import { appResumes } from '../../core/app-resumes';
 import { Log } from '../../core/log/log';
 import { NetworkStatus } from '../../platform/network-status';
 import type { Profile } from '../profile';
@@ -41,12 +41,13 @@ import type { User } from './records/user';
 import { recordIdSegment } from './record-id';
 import { buildRequestOptions } from './request-options';
 import { SocketFactory } from './socket-factory';
-import { parseSocketMessage, recordsOf } from './socket-message-parser';
+import { parseSocketMessage } from './socket-message-parser';
 import { TraccarChannels } from './traccar-channels';
 import { RETRY_DELAY_MS } from './retry-rule';
 import { toTraccarError, type TraccarError } from './traccar-error';
 import { UnconfirmedCommand } from './unconfirmed-command';
-import { TraccarRest, expectList, expectRecord } from './traccar-rest';
+import { RecordDoor } from './record-door';
+import { TraccarRest } from './traccar-rest';
 
 /** How long sign-out waits for the server to end its session. */
 export const END_SESSION_TIMEOUT_MS = 5000;
@@ -67,7 +68,9 @@ export class TraccarService {
   private readonly profiles = inject(ProfileSource);
 
   private readonly channels = new TraccarChannels();
+  private readonly door = new RecordDoor(this.log);
   private readonly rest = new TraccarRest({
+    door: this.door,
     http: this.http,
     basePath: `${this.config.secureTransport ? 'https' : 'http'}://${this.config.traccarDomain}/api`,
     log: this.log,
@@ -99,7 +102,7 @@ export class TraccarService {
         }
       });
     // A phone that slept may hold a socket that is open only on its side.
-    const resumed = inject(Platform).resume.subscribe(() => {
+    const resumed = appResumes().subscribe(() => {
       this.log.step('resume');
       this.socket.checkAlive();
     });
@@ -244,7 +247,7 @@ export class TraccarService {
   getDevices(): Observable<Device[]> {
     return this.rest
       .send(() => ({ method: 'GET', path: '/devices', logLine: 'get devices' }))
-      .pipe(map((answer) => expectList<Device>(answer, 'devices')));
+      .pipe(map((answer) => this.door.list('device', answer)));
   }
 
   /**
@@ -261,7 +264,7 @@ export class TraccarService {
         logDetail: deviceId,
       }))
       .pipe(
-        map((answer) => expectRecord<Device>(answer, 'device')),
+        map((answer) => this.door.record('device', answer)),
         catchError((error: unknown) => {
           const failure = toTraccarError(error);
           if (failure.status === 404) {
@@ -347,7 +350,7 @@ export class TraccarService {
         logLine: 'post device',
         logDetail: device,
       }))
-      .pipe(map((answer) => expectRecord<Device>(answer, 'device')));
+      .pipe(map((answer) => this.door.record('device', answer)));
   }
 
   /**
@@ -425,7 +428,7 @@ export class TraccarService {
         })),
       ),
       switchMap((answer) => {
-        const next = structuredClone(expectRecord<User>(answer, 'user'));
+        const next = structuredClone(this.door.record('user', answer));
         change(next);
         return this.updateUser(next);
       }),
@@ -445,14 +448,14 @@ export class TraccarService {
         logLine: 'get positions',
         logDetail: deviceId,
       }))
-      .pipe(map((answer) => filterDuplicateCoordinates(expectList<Position>(answer, 'positions'))));
+      .pipe(map((answer) => filterDuplicateCoordinates(this.door.list('position', answer))));
   }
 
   /** The latest position of every device of the user, as the server holds them. */
   getLatestPositions(): Observable<Position[]> {
     return this.rest
       .send(() => ({ method: 'GET', path: '/positions', logLine: 'get latest positions' }))
-      .pipe(map((answer) => expectList<Position>(answer, 'positions')));
+      .pipe(map((answer) => this.door.list('position', answer)));
   }
 
   deletePositions(deviceId: number, from: Date, to: Date): Observable<void> {
@@ -479,9 +482,7 @@ export class TraccarService {
         logLine: 'get trips',
         logDetail: deviceId,
       }))
-      .pipe(
-        switchMap((answer) => (answer === null ? NEVER : of(expectList<Trip>(answer, 'trips')))),
-      );
+      .pipe(switchMap((answer) => (answer === null ? NEVER : of(this.door.list('trip', answer)))));
   }
 
   // Commands
@@ -569,16 +570,16 @@ export class TraccarService {
   private receive(text: string): void {
     const message = parseSocketMessage(text);
     this.channels.setNoSocket(false);
-    for (const device of recordsOf(message.devices)) {
+    for (const device of this.door.all('device', message.devices)) {
       const decoded = withDecodedName(device);
       this.log.received('device', decoded.name);
       this.channels.publishDevice(decoded);
     }
-    for (const position of recordsOf(message.positions)) {
+    for (const position of this.door.all('position', message.positions)) {
       this.log.received('position', position);
       this.channels.publishPosition(position);
     }
-    for (const event of recordsOf(message.events)) {
+    for (const event of this.door.all('event', message.events)) {
       this.log.received('event', event);
     }
   }

@@ -2,7 +2,7 @@ import { isCommandReply, replyText } from './command-reply';
 import { commandText } from './command-text';
 import { filterDuplicateCoordinates } from './duplicate-coordinates';
 import type { Position } from './records/position';
-import { parseSocketMessage, recordsOf } from './socket-message-parser';
+import { parseSocketMessage } from './socket-message-parser';
 
 function at(id: number, latitude: number, longitude: number): Position {
   return { id, deviceId: 1, latitude, longitude, attributes: {} };
@@ -53,10 +53,10 @@ describe('command replies', () => {
 });
 
 describe('parseSocketMessage', () => {
-  it('reads the lists, allows any of them to be missing and skips entries that are no records', () => {
+  it('reads the lists and allows any of them to be missing', () => {
     const message = parseSocketMessage('{"positions":[{"id":1},null,3],"logs":[]}');
-    expect(recordsOf(message.positions)).toEqual([{ id: 1 }]);
-    expect(recordsOf(message.devices)).toEqual([]);
+    expect(message.positions).toEqual([{ id: 1 }, null, 3]);
+    expect(message.devices).toBeUndefined();
     expect(parseSocketMessage('{}')).toEqual({});
   });
 

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/platform';
 import { filter, firstValueFrom, skip, take, timeout, toArray } from 'rxjs';
 import type { EmulatorControl } from '../../../testing/emulator-control';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
@@ -173,7 +172,7 @@ describe('TrackerService device-list triggers', () => {
     await registryOf('demo@example.com', 3);
     expect(await deviceFetches()).toHaveLength(1);
 
-    TestBed.inject(Platform).resume.next();
+    document.dispatchEvent(new Event('resume'));
     await until(async () => (await deviceFetches()).length === 2, 10_000);
   });
 

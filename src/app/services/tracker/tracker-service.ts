@@ -23,8 +23,8 @@ import {
   throwError,
   type Observable,
 } from 'rxjs';
-import { Platform } from '@ionic/angular/platform';
 import { APP_CONFIG } from '../../config/app-config';
+import { appResumes } from '../../core/app-resumes';
 import { Log } from '../../core/log/log';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { NetworkStatus } from '../../platform/network-status';
@@ -64,7 +64,7 @@ export class TrackerService {
   private readonly factory = inject(TrackerFactory);
   private readonly store = inject(KeyValueStore);
   private readonly log = inject(Log);
-  private readonly platform = inject(Platform);
+  private readonly resumes = appResumes();
   private readonly bikeType = bikeTypeRegex(inject(APP_CONFIG).production);
 
   /** The current Trackers by device id, in order of adding. */
@@ -206,7 +206,7 @@ export class TrackerService {
     // Each new session's credentials repeat the latest fetch at once, outside the throttle.
     const sessions = profiles.getProfile().pipe(filter((profile) => profile !== null));
     // Nothing reaches a sleeping phone: a resume catches up as a reconnection does.
-    const resumed = this.platform.resume;
+    const resumed = this.resumes;
     merge(
       merge(of('start'), networkBack, socketRecovered).pipe(throttleTime(DEVICE_LIST_THROTTLE_MS)),
       reconnected,

@@ -11,7 +11,6 @@ import { staticMapAddress, type PictureMapType } from '../../core/static-map/sta
 import { FileHandOver } from '../../platform/file-hand-over';
 import type { TripDay } from '../trip-detail/trip-day';
 import { UnitUtil } from '../unit-util';
-import { gpxDocument } from './gpx-document';
 import { gpxFileName, pictureFileName } from './share-file-names';
 import { shareFigures, shareMessage } from './share-message';
 import { PICTURE_SIZE, drawSharePicture, type PictureColours } from './share-picture';
@@ -48,8 +47,10 @@ export class TripSharing {
 
   async shareGpx(day: TripDay): Promise<void> {
     const name = gpxFileName(day.startTime);
-    const bytes = new TextEncoder().encode(gpxDocument(day));
     try {
+      // The XML writer is large and only this export needs it.
+      const { gpxDocument } = await import('./gpx-document');
+      const bytes = new TextEncoder().encode(gpxDocument(day));
       const outcome = await this.fileHandOver.handOver({
         name,
         bytes,

@@ -1,0 +1,124 @@
+import type * as MapLibre from 'maplibre-gl';
+import type { MarkerIcon, MarkerOptions } from '../map-view';
+import type { FrameBatch } from './frame-batch';
+import { MapLibreSymbolMarker, type SymbolHost } from './maplibre-symbol-marker';
+
+const SOURCE = 'app-symbols';
+const LAYER = 'app-symbols';
+
+/**
+ * The markers the map draws itself: one source and one symbol layer for all of them, drawn anew
+ * at most once an animation frame and only after one of them changed. Each picture is loaded
+ * and registered with the map once (again after the map type changed, which drops them).
+ */
+export class MapLibreSymbols implements SymbolHost {
+  private readonly map: MapLibre.Map;
+  private readonly frames: FrameBatch;
+  private readonly markers = new Map<number, MapLibreSymbolMarker>();
+  /** Pictures asked of the current style, by address, with the width they are drawn at. */
+  private readonly images = new Map<string, number>();
+  private lastKey = 0;
+
+  constructor(map: MapLibre.Map, frames: FrameBatch) {
+    this.map = map;
+    this.frames = frames;
+    map.on('style.load', this.addToStyle);
+    map.on('click', LAYER, this.onClick);
+    map.on('mouseenter', LAYER, this.onEnter);
+    map.on('mouseleave', LAYER, this.onLeave);
+    if (map.isStyleLoaded()) {
+      this.addToStyle();
+    }
+  }
+
+  add(options: MarkerOptions): MapLibreSymbolMarker {
+    const marker = new MapLibreSymbolMarker(this, ++this.lastKey, options);
+    this.markers.set(marker.key, marker);
+    return marker;
+  }
+
+  changed(marker: MapLibreSymbolMarker): void {
+    this.register(marker.shownIcon());
+    this.frames.schedule(this, this.draw);
+  }
+
+  removed(marker: MapLibreSymbolMarker): void {
+    if (this.markers.delete(marker.key)) {
+      this.frames.schedule(this, this.draw);
+    }
+  }
+
+  destroy(): void {
+    this.map.off('style.load', this.addToStyle);
+    this.map.off('click', LAYER, this.onClick);
+    this.map.off('mouseenter', LAYER, this.onEnter);
+    this.map.off('mouseleave', LAYER, this.onLeave);
+    this.markers.clear();
+  }
+
+  private readonly draw = (): void => {
+    const features = [...this.markers.values()].flatMap((marker) => marker.feature() ?? []);
+    void this.map
+      .getSource<MapLibre.GeoJSONSource>(SOURCE)
+      ?.setData({ type: 'FeatureCollection', features });
+  };
+
+  private readonly addToStyle = (): void => {
+    if (this.map.getSource(SOURCE)) {
+      return;
+    }
+    this.images.clear();
+    for (const marker of this.markers.values()) {
+      this.register(marker.shownIcon());
+    }
+    this.map.addSource(SOURCE, {
+      type: 'geojson',
+      data: { type: 'FeatureCollection', features: [] },
+    });
+    this.map.addLayer({
+      id: LAYER,
+      type: 'symbol',
+      source: SOURCE,
+      layout: {
+        'icon-image': ['get', 'icon'],
+        'icon-offset': ['get', 'offset'],
+        'icon-rotate': ['get', 'rotation'],
+        'icon-rotation-alignment': 'viewport',
+        'icon-allow-overlap': true,
+        'icon-ignore-placement': true,
+        'symbol-sort-key': ['get', 'z'],
+      },
+    });
+    this.draw();
+  };
+
+  /** Loads a picture once per style and hands it to the map at the size it is drawn at. */
+  private register(icon: MarkerIcon | undefined): void {
+    if (icon === undefined || this.images.has(icon.url)) {
+      return;
+    }
+    const { url, width } = icon;
+    this.images.set(url, width);
+    const picture = new Image();
+    picture.onload = () => {
+      if (this.images.get(url) === width && !this.map.hasImage(url)) {
+        this.map.addImage(url, picture, { pixelRatio: picture.naturalWidth / width });
+      }
+    };
+    picture.src = new URL(url, document.baseURI).href;
+  }
+
+  private readonly onClick = (event: MapLibre.MapLayerMouseEvent): void => {
+    const marker = this.markers.get(Number(event.features?.[0]?.properties['key']));
+    // After the map's own handling of the tap, which closes an open info window.
+    queueMicrotask(() => marker?.clicks.next());
+  };
+
+  private readonly onEnter = (): void => {
+    this.map.getCanvas().style.cursor = 'pointer';
+  };
+
+  private readonly onLeave = (): void => {
+    this.map.getCanvas().style.cursor = '';
+  };
+}
