@@ -105,10 +105,16 @@ test('a session in the web page address goes neither into a Referer nor stays in
     }
   });
   const query = new URLSearchParams({ username: demo.email, password: demo.password });
-  await page.goto(`${apps.web}/?${query.toString()}`);
-  await page.locator('[data-page="map"]').waitFor();
-  await page.locator('[data-testid="menu-tracker"]').first().waitFor();
-  expect(page.url()).not.toContain('password');
+  // Handed over as an embedding site does: the emulator's partner page frames the app.
+  const app = `${apps.web}/?${query.toString()}`;
+  await page.goto(`${apps.emulator}/partner?app=${encodeURIComponent(app)}`);
+  const frame = await (await page.locator('#app').elementHandle())?.contentFrame();
+  if (!frame) {
+    throw new Error('no app frame');
+  }
+  await frame.locator('[data-page="map"]').waitFor();
+  await frame.locator('[data-testid="menu-tracker"]').first().waitFor();
+  expect(frame.url()).not.toContain('password');
   expect(referrers.filter((r) => r.includes('password') || r.includes(demo.password))).toEqual([]);
   await page.close();
 });
