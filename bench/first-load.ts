@@ -5,7 +5,8 @@
 // `lighthouse` Lighthouse's mobile figures. With `base`, that commit is built the same way and
 // measured in the same run, alternating, so the machine's mood hits both alike.
 // `node bench/first-load.ts [--base REV] [--lighthouse] [--profiles DIR]` prints these figures
-// alone; `--profiles` writes a CPU profile of each visit on the phone's CPU into DIR.
+// alone; `--profiles` writes a CPU profile of each visit on the phone's CPU, and the files it
+// fetched before the first marker, into DIR.
 import { dirname, join, resolve } from 'node:path';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -21,6 +22,7 @@ import {
   registerSignInClient,
 } from '../tools/preview-prod.ts';
 import { submitSignInPage, type SeededAccount } from '../e2e/support/sign-in.ts';
+import type { DeploymentValues } from '../src/environments/deployment-fields.ts';
 import { serveStatic, type StaticServer } from '../tools/static-server.ts';
 import { inlineScriptHashes, securityHeaders } from '../tools/web/security-headers.ts';
 import { buildCommit } from './base-commit.ts';
@@ -55,7 +57,10 @@ const KINDS: Kind[] = ['javascript', 'styles', 'map data', 'other'];
 export interface FirstLoadOptions {
   base?: string;
   lighthouse: boolean;
-  /** A folder for a CPU profile of each visit on the phone's CPU, to see where the time goes. */
+  /**
+   * A folder for a CPU profile of each visit on the phone's CPU and the files it fetched before
+   * the first marker, to see where the time and the bytes go.
+   */
   profiles?: string;
 }
 
@@ -65,6 +70,8 @@ interface Load {
   fetched: Record<Kind, number>;
   /** Files fetched before the first marker. */
   files: number;
+  /** Each file fetched before the first marker with its gzip size. */
+  fileSizes: Record<string, number>;
   /** When each watched request started, ms from navigation start. */
   started: Record<string, number>;
   /** [start, duration] of each task of 50 ms or more after the marker, ms from navigation start. */
@@ -122,6 +129,16 @@ function watchLongTasks(): void {
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 }
 
+/** The values an older commit's production build knows of: its list may lack newer fields. */
+function valuesNamedIn(root: string, values: DeploymentValues): DeploymentValues {
+  const fields = readFileSync(join(root, 'src/environments/deployment-fields.ts'), 'utf8');
+  const block = /DEPLOYMENT_FIELDS = \{([^}]*)\}/.exec(fields)?.[1] ?? '';
+  const names = new Set([...block.matchAll(/^\s*(\w+):/gm)].map((m) => m[1]));
+  return Object.fromEntries(
+    Object.entries(values).filter(([name]) => names.has(name)),
+  ) as DeploymentValues;
+}
+
 /** The build's script that holds the map library (the largest one naming it). */
 function mapLibraryScript(folder: string): RegExp {
   const [largest] = readdirSync(folder)
@@ -136,6 +153,7 @@ function mapLibraryScript(folder: string): RegExp {
 async function visit(page: Page, variant: Variant): Promise<Load> {
   const fetched: Record<Kind, number> = { javascript: 0, styles: 0, 'map data': 0, other: 0 };
   let files = 0;
+  const fileSizes: Record<string, number> = {};
   const seen = new Set<string>();
   const bodies: Promise<void>[] = [];
   let done = false;
@@ -152,7 +170,11 @@ async function visit(page: Page, variant: Variant): Promise<Load> {
     // The gzip size of each body, whichever encoding the server chose, so runs compare alike.
     bodies.push(
       response.body().then(
-        (body) => void (fetched[kind] += gzipSync(body, { level: 9 }).length),
+        (body) => {
+          const size = gzipSync(body, { level: 9 }).length;
+          fetched[kind] += size;
+          fileSizes[new URL(url).pathname] = size;
+        },
         () => undefined,
       ),
     );
@@ -189,6 +211,7 @@ async function visit(page: Page, variant: Variant): Promise<Load> {
     ms,
     fetched,
     files,
+    fileSizes,
     started,
     longTasks: longTasks.filter(([start]) => start >= ms && start < QUIET_UNTIL_MS),
     largestPaint,
@@ -245,6 +268,8 @@ async function coldLoads(
           mkdirSync(profiles, { recursive: true });
           const name = `${variant.name.replace(/\W+/g, '-')}-${i + 1}.cpuprofile`;
           writeFileSync(join(profiles, name), JSON.stringify(profile));
+          const load = variant.phone.at(-1);
+          writeFileSync(join(profiles, `${name}.files.json`), JSON.stringify(load?.fileSizes));
         }
         await page.close();
       }
@@ -367,7 +392,9 @@ export async function firstLoadFigures(options: FirstLoadOptions): Promise<void>
       if (i === 0) {
         buildProductionPage(values, web, out);
       } else {
-        buildCommit(name, (scratch) => buildProductionPage(values, web, out, scratch));
+        buildCommit(name, (scratch) =>
+          buildProductionPage(valuesNamedIn(scratch, values), web, out, scratch),
+        );
       }
       const index = builtIndex(out);
       const headers = securityHeaders(values, web, inlineScriptHashes(readFileSync(index, 'utf8')));

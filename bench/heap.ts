@@ -129,14 +129,23 @@ function afternoonZone(nowMs: number): { zone: string; midnight: number } {
   return { zone, midnight };
 }
 
+/**
+ * The map of `who` in the emulator's partner page: handed-over credentials count only inside an
+ * embedding site's frame. The frame shares the page's process, so the page's heap holds it.
+ */
 async function openMap(
   context: BrowserContext,
-  appUrl: string,
+  setup: { appUrl: string; emulator: Emulator },
   who: { email: string; password: string },
 ): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
-  await page.goto(embeddedAddress(appUrl, who.email, who.password));
-  await page.locator('[data-testid="map-controls"]').waitFor({ timeout: 60_000 });
+  const app = embeddedAddress(setup.appUrl, who.email, who.password);
+  await page.goto(`${setup.emulator.url}/partner?app=${encodeURIComponent(app)}`);
+  const frame = await (await page.waitForSelector('#app')).contentFrame();
+  if (!frame) {
+    throw new Error('the partner page holds no app');
+  }
+  await frame.locator('[data-testid="map-controls"]').waitFor({ timeout: 60_000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   return { page, cdp };
@@ -144,7 +153,7 @@ async function openMap(
 
 /** Busy time of the demo user's map while its trackers ride, first as seeded, then after a long day. */
 async function longTrack(setup: MovingSetup): Promise<string[]> {
-  const { browser, emulator, appUrl } = setup;
+  const { browser, emulator } = setup;
   const demo = account(emulator, 'demo@example.com');
   const { zone, midnight } = afternoonZone(emulator.ctx.clock.now());
   const { state } = emulator.ctx;
@@ -156,7 +165,7 @@ async function longTrack(setup: MovingSetup): Promise<string[]> {
       timezoneId: zone,
     });
     try {
-      const { cdp } = await openMap(context, appUrl, demo);
+      const { cdp } = await openMap(context, setup, demo);
       await wait(4_000);
       const selected = selectedDevice(emulator);
       const today = emulator.ctx.state
@@ -186,13 +195,13 @@ async function longTrack(setup: MovingSetup): Promise<string[]> {
 
 /** The fleet user's map: busy time with 25 trackers moving, then the heap over ten minutes. */
 async function fleet(setup: MovingSetup): Promise<string[]> {
-  const { browser, emulator, appUrl, clock, speedUp } = setup;
+  const { browser, emulator, clock, speedUp } = setup;
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   let frames = 0;
   context.on('page', (page) =>
     page.on('websocket', (socket) => socket.on('framereceived', () => frames++)),
   );
-  const { cdp } = await openMap(context, appUrl, account(emulator, 'fleet@example.com'));
+  const { cdp } = await openMap(context, setup, account(emulator, 'fleet@example.com'));
   const ids = [...emulator.ctx.state.devices.values()]
     .filter((d) => d.name.startsWith('Fleet '))
     .map((d) => d.id);

@@ -121,6 +121,26 @@ afterAll(async () => {
 });
 
 describe('the production web page', () => {
+  test('is served with HSTS and a policy that names its embedding site and no inline script', async () => {
+    const context = await journeyContext(browser);
+    const page = await context.newPage();
+    const answer = await page.goto(`${preview.pageUrl}/`);
+    const headers = answer?.headers() ?? {};
+    expect(headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
+    const policy = new Map(
+      (headers['content-security-policy'] ?? '').split(';').map((part) => {
+        const [name = '', ...values] = part.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    expect(policy.get('frame-ancestors')).toEqual([allowed.origin]);
+    expect(policy.get('script-src')).not.toContain("'unsafe-inline'");
+    expect(policy.get('script-src')).not.toContain("'unsafe-eval'");
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(headers['referrer-policy']).toBe('strict-origin');
+    await context.close();
+  });
+
   test('signs in and shows the map with no policy violation; an injected inline script is refused', async () => {
     const context = await journeyContext(browser, { viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();

@@ -31,6 +31,7 @@ beforeEach(async () => {
   accounts = ((await reset.json()) as { accounts: Account[] }).accounts;
   consoleLines = [];
   issued = [];
+  answers.length = 0;
   collecting = [];
 });
 
@@ -60,15 +61,30 @@ async function openApp(locale = 'en-US'): Promise<Page> {
   context = await journeyContext(browser, { locale, viewport: { width: 1280, height: 800 } });
   context.on('console', (message) => consoleLines.push(message.text()));
   context.on('response', (response) => {
-    collecting.push(collectIssued(response.url(), () => response.json()));
+    collecting.push(
+      collectIssued(response.url(), response.headers()['location'], () => response.json()),
+    );
   });
   return context.newPage();
 }
 
-async function collectIssued(url: string, body: () => Promise<unknown>): Promise<void> {
-  const code = new URL(url).searchParams.get('code');
-  if (code) {
-    issued.push(code);
+/** The sign-in answers the identity service sends the browser back with. */
+const answers: URL[] = [];
+
+async function collectIssued(
+  url: string,
+  location: string | undefined,
+  body: () => Promise<unknown>,
+): Promise<void> {
+  if (location?.includes('/app/callback')) {
+    const answer = new URL(location, url);
+    answers.push(answer);
+    // The phone's answer is in the query, the web page's in the fragment.
+    const code =
+      answer.searchParams.get('code') ?? new URLSearchParams(answer.hash.slice(1)).get('code');
+    if (code) {
+      issued.push(code);
+    }
   }
   if (url.startsWith(`${apps.emulator}/identity/oauth/token`)) {
     const answer = (await body().catch(() => ({}))) as Record<string, unknown>;
@@ -116,6 +132,8 @@ describe.each<AppBuild>(['phone', 'web'])('the %s build', (build) => {
     await Promise.all(collecting);
     // The code, the access token, the ID token and the refresh token: all watched in the console.
     expect(issued).toHaveLength(4);
+    // The web page's answer stays out of every address a server sees: it is in the fragment.
+    expect(answers.map((answer) => answer.searchParams.has('code'))).toEqual([build === 'phone']);
     await screenshot(page, `sign-in-${build}`);
 
     const requests = identityRequests(page);

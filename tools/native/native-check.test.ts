@@ -191,6 +191,38 @@ describe('native:check', () => {
       /android: permission android\.permission\.READ_CONTACTS is declared/,
     ],
     [
+      'backups are allowed again',
+      (dir) =>
+        edit(dir, 'android/app/src/main/AndroidManifest.xml', (text) =>
+          text.replace('android:allowBackup="false"', 'android:allowBackup="true"'),
+        ),
+      /android: allowBackup must be "false"/,
+    ],
+    [
+      'the transfer rules are dropped',
+      (dir) =>
+        edit(dir, 'android/app/src/main/AndroidManifest.xml', (text) =>
+          text.replace('android:dataExtractionRules="@xml/data_extraction_rules"', ''),
+        ),
+      /android: dataExtractionRules must exclude/,
+    ],
+    [
+      'the file provider shares the whole external storage',
+      (dir) =>
+        edit(dir, 'android/app/src/main/res/xml/file_paths.xml', (text) =>
+          text.replace('<cache-path', '<external-path name="all" path="." />\n    <cache-path'),
+        ),
+      /android: file_paths\.xml shares external-path/,
+    ],
+    [
+      'the file provider shares all the external files',
+      (dir) =>
+        edit(dir, 'android/app/src/main/res/xml/file_paths.xml', (text) =>
+          text.replace('path="Pictures/"', 'path="."'),
+        ),
+      /android: file_paths\.xml shares the whole of an outside folder/,
+    ],
+    [
       'a permission is only there in a comment',
       (dir) =>
         edit(dir, 'android/app/src/main/AndroidManifest.xml', (text) =>

@@ -148,6 +148,34 @@ async function readCapacitorSettings(path: string): Promise<CapacitorSettings> {
   return loaded.default;
 }
 
+/** The web view's cookies and the app's stores hold credentials: no backup may carry them. */
+function backupProblems(manifest: string): string[] {
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  const problems: string[] = [];
+  if (!/android:allowBackup="false"/.test(application)) {
+    problems.push('android: allowBackup must be "false" (the app holds credentials)');
+  }
+  if (!/android:dataExtractionRules="@xml\/data_extraction_rules"/.test(application)) {
+    problems.push('android: dataExtractionRules must exclude the app from transfers');
+  }
+  return problems;
+}
+
+/** The file provider shares the folders the app writes, never the whole external storage. */
+function sharedFolderProblems(paths: NativePaths): string[] {
+  const filePaths = withoutComments(read(paths.android.filePaths) ?? '');
+  const problems: string[] = [];
+  for (const match of filePaths.matchAll(
+    /<(external-path|root-path|external-media-path)\b[^>]*>/g,
+  )) {
+    problems.push(`android: file_paths.xml shares ${match[1] ?? ''}: share only the app's folders`);
+  }
+  if (/\bpath="(\.|\/)?"[^>]*\/>/.test(filePaths.replace(/<(files|cache)-path\b[^>]*>/g, ''))) {
+    problems.push('android: file_paths.xml shares the whole of an outside folder');
+  }
+  return problems;
+}
+
 function checkAndroid(
   paths: NativePaths,
   config: CapacitorSettings,
@@ -179,6 +207,8 @@ function checkAndroid(
       `android: app_name is ${appName ?? 'missing'}, capacitor.config.ts says ${config.appName}`,
     );
   }
+
+  problems.push(...backupProblems(manifest), ...sharedFolderProblems(paths));
 
   // The URL scheme: a browsable VIEW filter whose scheme is the package id of the build.
   const filters = manifest.match(/<intent-filter[\s\S]*?<\/intent-filter>/g) ?? [];

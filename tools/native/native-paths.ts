@@ -15,6 +15,7 @@ export function nativePaths(root: string) {
       appGradle: join(root, 'android/app/build.gradle'),
       manifest: join(root, 'android/app/src/main/AndroidManifest.xml'),
       strings: join(root, 'android/app/src/main/res/values/strings.xml'),
+      filePaths: join(root, 'android/app/src/main/res/xml/file_paths.xml'),
       alarmSound: join(root, 'android/app/src/main/res/raw/alarma.wav'),
       settingsGradle: join(root, 'android/capacitor.settings.gradle'),
       pluginsGradle: join(root, 'android/app/capacitor.build.gradle'),

@@ -6,6 +6,8 @@ import {
   inlineScriptHashes,
   readWebServerValues,
   securityHeaders,
+  phonePolicy,
+  withPolicyMeta,
 } from './security-headers.ts';
 import { nginxHeaderLines } from './web-headers.ts';
 
@@ -28,11 +30,12 @@ describe('the hosted page policy', () => {
     contentSecurityPolicy(values, { embeddingSites: [] }, ["'sha256-abc='"]),
   );
 
-  test('allows scripts only from the page, the build inline script by hash and the news host', () => {
+  test('allows scripts only from the page, the build inline script by hash and the news script', () => {
+    // The news host's one script, not anything else it serves.
     expect(policy.get('script-src')).toEqual([
       "'self'",
       "'sha256-abc='",
-      'https://news.example.invalid',
+      'https://news.example.invalid/widget.js',
     ]);
     const all = [...policy.values()].flat();
     expect(all).not.toContain("'unsafe-eval'");
@@ -82,6 +85,7 @@ describe('the hosted page policy', () => {
     expect(headers).toMatchObject({
       'Referrer-Policy': 'strict-origin',
       'X-Content-Type-Options': 'nosniff',
+      'Strict-Transport-Security': 'max-age=31536000; includeSubDomains',
       'Permissions-Policy': expect.stringContaining(
         'camera=(self "https://partner.example.invalid")',
       ),
@@ -135,4 +139,32 @@ test('hashes each inline script of the built index and no script with a source',
   expect(inlineScriptHashes('<script>a</script>')).toEqual([
     "'sha256-ypeBEsobvcr6wjGzmiPcTaeG7/gUfE5yuYB3ha/uSLs='",
   ]);
+});
+
+describe('the phone build policy', () => {
+  const index =
+    '<!doctype html><html><head><meta charset="utf-8"><script>var a = 1;</script></head><body></body></html>';
+
+  test('is the hosted page policy without frame-ancestors, first in the head', () => {
+    const policy = phonePolicy(values, inlineScriptHashes(index));
+    const built = withPolicyMeta(index, policy);
+    const content = /<head><meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(
+      built,
+    )?.[1];
+    const phone = directives((content ?? '').replace(/&#39;|&apos;/g, "'"));
+    expect(phone.has('frame-ancestors')).toBe(false);
+    expect(phone.get('script-src')).toEqual([
+      "'self'",
+      ...inlineScriptHashes(index),
+      'https://news.example.invalid/widget.js',
+    ]);
+    expect(phone.get('connect-src')).toContain(`wss://${values.traccarDomain}`);
+    expect(phone.get('object-src')).toEqual(["'none'"]);
+    // Built again, the index still has one policy.
+    expect(withPolicyMeta(built, policy).match(/Content-Security-Policy/g)).toHaveLength(1);
+  });
+
+  test('refuses an index without a head', () => {
+    expect(() => withPolicyMeta('<p>no head</p>', "default-src 'self'")).toThrow('no head');
+  });
 });

@@ -61,6 +61,12 @@ function hostOf(hostPath: string): string {
   return hostPath.split('/')[0] ?? hostPath;
 }
 
+/** An address as a policy source: scheme, host and path, no query or fragment. */
+function pinned(address: string): string {
+  const url = new URL(address);
+  return `${url.origin}${url.pathname}`;
+}
+
 function unique(values: string[]): string {
   return [...new Set(values)].join(' ');
 }
@@ -75,6 +81,8 @@ export function contentSecurityPolicy(
   const identity = `https://${hostOf(values.auth0Domain)}`;
   const styles = [values.mapStyleNormal, values.mapStyleHybrid, values.mapStyleTerrain].map(origin);
   const news = origin(values.newsScriptUrl);
+  // The one script the news service may run here, not whatever else its host serves.
+  const newsScript = pinned(values.newsScriptUrl);
   const pictures = [
     origin(values.staticMapsUrl),
     origin(values.picturesUrl),
@@ -85,7 +93,7 @@ export function contentSecurityPolicy(
     ['default-src', "'self'"],
     // No 'unsafe-inline' and no 'unsafe-eval': only the app's files, the build's own inline
     // script by its hash, and the news widget's script host.
-    ['script-src', unique(["'self'", ...scriptHashes, news])],
+    ['script-src', unique(["'self'", ...scriptHashes, newsScript])],
     // Ionic and Angular put component styles into style elements and attributes at run time.
     ['style-src', unique(["'self'", "'unsafe-inline'", news])],
     [
@@ -118,6 +126,27 @@ export function contentSecurityPolicy(
   return directives.map(([name, value]) => `${name} ${value}`).join('; ');
 }
 
+/**
+ * The phone build's policy, as a meta element carries it: the hosted page's, without
+ * frame-ancestors (no meta element may set it, and the phone app is framed by nobody).
+ */
+export function phonePolicy(values: DeploymentValues, scriptHashes: readonly string[]): string {
+  return contentSecurityPolicy(values, { embeddingSites: [] }, scriptHashes)
+    .split('; ')
+    .filter((directive) => !directive.startsWith('frame-ancestors '))
+    .join('; ');
+}
+
+/** The index with the policy as the first element of its head, before any script. */
+export function withPolicyMeta(indexHtml: string, policy: string): string {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">`;
+  const withoutOld = indexHtml.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>\s*/i, '');
+  if (!/<head[^>]*>/i.test(withoutOld)) {
+    throw new Error('index.html has no head element');
+  }
+  return withoutOld.replace(/<head[^>]*>/i, (head) => `${head}${meta}`);
+}
+
 /** Every header the page is served with, the policy included. */
 export function securityHeaders(
   values: DeploymentValues,
@@ -136,5 +165,7 @@ export function securityHeaders(
         .replace(/\( /g, '(')
         .replace(/ \)/g, ')'),
     'Cross-Origin-Opener-Policy': 'same-origin',
+    // Once seen over https, the page is never asked for over plain http again, for a year.
+    'Strict-Transport-Security': 'max-age=31536000; includeSubDomains',
   };
 }

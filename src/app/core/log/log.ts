@@ -1,12 +1,19 @@
-import { Injectable } from '@angular/core';
-import { redact } from './redact';
+import { Injectable, inject } from '@angular/core';
+import { APP_CONFIG } from '../../config/app-config';
+import { redact, type RedactOptions } from './redact';
 
 /**
  * The one logger: a line per event with a short prefix, "-> " for a request sent, "<- " for a
- * record received, "# " for a lifecycle step. Every detail passes through `redact` first.
+ * record received, "# " for a lifecycle step. Every detail passes through `redact` first;
+ * production masks the user's e-mail, names and coordinates as well.
  */
 @Injectable({ providedIn: 'root' })
 export class Log {
+  // Production logs name no user and no place: e-mail, names and coordinates are masked too.
+  private readonly options: RedactOptions = {
+    personal: inject(APP_CONFIG, { optional: true })?.production ?? false,
+  };
+
   /** A request sent, e.g. `sent('put device', device)`. */
   sent(what: string, ...details: unknown[]): void {
     this.write('log', `-> ${what}`, details);
@@ -34,6 +41,6 @@ export class Log {
 
   private write(level: 'log' | 'error', line: string, details: unknown[]): void {
     // eslint-disable-next-line no-console -- the logger is the one place that writes to the console
-    console[level](line, ...details.map((detail) => redact(detail)));
+    console[level](line, ...details.map((detail) => redact(detail, this.options)));
   }
 }

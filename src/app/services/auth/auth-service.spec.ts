@@ -166,6 +166,21 @@ describe('AuthService sign-in', () => {
     expect(JSON.parse(credentials.values.get('profile') ?? '')).toEqual(profile);
   });
 
+  test.each([
+    [true, 'fragment'],
+    [false, 'query'],
+  ])('web page %s: the sign-in answer comes back in the %s', async (web, mode) => {
+    const { auth, page } = setUp({ web });
+    let answer = '';
+    page.rewriteAnswer = (location) => (answer = location);
+    await firstValueFrom(auth.checkLogin());
+    const asked = new URL(page.opened[0] ?? '');
+    expect(asked.searchParams.get('response_mode')).toBe(web ? 'fragment' : null);
+    const back = new URL(answer);
+    expect(back.searchParams.has('code')).toBe(mode === 'query');
+    expect(new URLSearchParams(back.hash.slice(1)).has('code')).toBe(mode === 'fragment');
+  });
+
   it('completes a sign-in the page was opened with instead of starting another', async () => {
     const first = setUp({ web: true });
     // The first page leaves for the sign-in page; the answer comes back to a new start.

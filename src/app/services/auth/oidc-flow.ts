@@ -51,6 +51,8 @@ export class OidcFlow {
       code_challenge: await oauth.calculatePKCECodeChallenge(pending.codeVerifier),
       code_challenge_method: 'S256',
       ui_locales: uiLocales,
+      // The web page's answer travels in the fragment, which no server and no access log sees.
+      ...(this.config.webPlatform ? { response_mode: 'fragment' } : {}),
     };
     for (const [name, value] of Object.entries(params)) {
       url.searchParams.set(name, value);
@@ -66,7 +68,7 @@ export class OidcFlow {
     }
     const server = await this.discover();
     const params = translateErrors(() =>
-      oauth.validateAuthResponse(server, this.client, new URL(answer), pending.state),
+      oauth.validateAuthResponse(server, this.client, answerParams(answer), pending.state),
     );
     const response = await oauth.authorizationCodeGrantRequest(
       server,
@@ -160,4 +162,10 @@ async function translateErrorsAsync<T>(run: () => Promise<T>): Promise<T> {
   } catch (error) {
     throw asSignInError(error);
   }
+}
+
+/** The parameters of a sign-in answer, from the fragment where it came there, else the query. */
+function answerParams(answer: string): URLSearchParams {
+  const url = new URL(answer);
+  return url.hash.length > 1 ? new URLSearchParams(url.hash.slice(1)) : url.searchParams;
 }
