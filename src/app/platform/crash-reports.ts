@@ -20,8 +20,11 @@ export interface CrashReportUser {
  * nothing leaves it either.
  */
 export abstract class CrashReports {
-  /** Starts the reporter with its project address; later calls change nothing. */
-  abstract start(address: string): void;
+  /**
+   * Starts the reporter with its project address; later calls change nothing. Its code may wait
+   * to load until `loadAfter` settles; what is reported meanwhile is sent once it is there.
+   */
+  abstract start(address: string, loadAfter?: Promise<unknown>): void;
   abstract readonly started: boolean;
   /** Holds back or lets through every report from now on. */
   abstract setPaused(paused: boolean): void;

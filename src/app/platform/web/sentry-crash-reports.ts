@@ -24,18 +24,21 @@ export class SentryCrashReports extends CrashReports {
     return this.running;
   }
 
-  start(address: string): void {
+  start(address: string, loadAfter: Promise<unknown> = Promise.resolve()): void {
     if (this.running) {
       return;
     }
     this.running = true;
-    import('./sentry-sdk').then(
-      (sdk) => this.init(sdk, address),
-      (error: unknown) => {
-        this.waiting = [];
-        this.log.error('load crash reporter', error);
-      },
-    );
+    void loadAfter
+      .catch(() => undefined)
+      .then(() => import('./sentry-sdk'))
+      .then(
+        (sdk) => this.init(sdk, address),
+        (error: unknown) => {
+          this.waiting = [];
+          this.log.error('load crash reporter', error);
+        },
+      );
   }
 
   setPaused(paused: boolean): void {

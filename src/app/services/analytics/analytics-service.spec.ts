@@ -12,6 +12,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { SentryCrashReports } from '../../platform/web/sentry-crash-reports';
 import { AnalyticsService } from './analytics-service';
 import { ReportingErrorHandler } from './reporting-error-handler';
+import { FirstScreen } from '../../start/first-screen';
 
 interface ReceivedEvent {
   message?: string;
@@ -60,7 +61,7 @@ function reportAll(analytics: AnalyticsService, label: string): void {
   TestBed.inject(ReportingErrorHandler).handleError(new Error(`${label} unhandled`));
 }
 
-async function signedInWithConsent(consent: boolean | undefined) {
+async function signedInWithConsent(consent: boolean | undefined, firstScreenShown = true) {
   const { traccar, user } = await bed.signIn();
   if (consent === undefined) {
     delete user.attributes.sendAnalytics;
@@ -71,6 +72,10 @@ async function signedInWithConsent(consent: boolean | undefined) {
   await control.delete('/requests');
   bed.lines.length = 0;
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  // The reporter's code loads once the first screen is shown.
+  if (firstScreenShown) {
+    TestBed.inject(FirstScreen).markShown();
+  }
   return { analytics: TestBed.inject(AnalyticsService), user };
 }
 
@@ -141,6 +146,16 @@ describe('AnalyticsService consent', () => {
     analytics.setScreenName('/map');
     await eventually(async () => expect(await screens()).toHaveLength(1));
     expect((await screens())[0].userId).toBe(profile.user_id);
+  });
+
+  it('sends a report made before the first screen once it is shown, not before', async () => {
+    const { analytics } = await signedInWithConsent(true, false);
+    analytics.captureMessage('early');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await events()).toEqual([]);
+
+    TestBed.inject(FirstScreen).markShown();
+    await eventually(async () => expect(texts(await events())).toEqual(['early']));
   });
 
   it('stops every report when consent is withdrawn, with one user update', async () => {

@@ -7,6 +7,7 @@ import { CrashReports, type CrashReportEvent } from '../../platform/crash-report
 import { KeyValueStore } from '../../platform/key-value-store';
 import type { Profile } from '../profile';
 import { ProfileSource } from '../profile-source';
+import { FirstScreen } from '../../start/first-screen';
 import { TraccarService } from '../traccar/traccar-service';
 
 /**
@@ -30,6 +31,7 @@ export class AnalyticsService {
   private readonly analytics = inject(Analytics);
   private readonly store = inject(KeyValueStore);
   private readonly profiles = inject(ProfileSource);
+  private readonly firstScreen = inject(FirstScreen);
 
   private sendAnalytics = false;
   /** The user's choice once the User record has told it, then every change. */
@@ -121,7 +123,9 @@ export class AnalyticsService {
       return;
     }
     this.crashReportingStarted = true;
-    this.crashReports.start(this.config.crashReportAddress);
+    // The reporter's code is large and the first screen needs none of it.
+    const firstScreenShown = this.firstScreen.later(() => undefined, { ahead: true });
+    this.crashReports.start(this.config.crashReportAddress, firstScreenShown);
     this.store
       .ready()
       .then((driver) => this.crashReports.setTag('storageDriver', driver))
