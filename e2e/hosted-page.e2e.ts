@@ -148,6 +148,10 @@ describe('the production web page', () => {
     await signIn(page);
     await page.locator('.maplibregl-canvas').waitFor();
     await expect.poll(() => page.locator('.app-map-marker').count()).toBeGreaterThan(0);
+    // The news widget loads in its sandboxed frame under the page's policy.
+    await expect
+      .poll(() => page.locator('#button-open-news').innerText(), { timeout: 15_000 })
+      .toBe('News');
     await page.screenshot({ path: join(SHOTS, 'hosted-page-map-desktop.png') });
     await page.setViewportSize({ width: 390, height: 844 });
     await page.screenshot({ path: join(SHOTS, 'hosted-page-map-phone.png') });
