@@ -1,6 +1,7 @@
 // The screen against the server under faults: socket drops with changes made meanwhile, then
-// alarm taps while a share of the tracking server's requests fail in each way a network fails.
-// `npm run bench:faults` runs it with larger counts (FAULT_DROPS, FAULT_TAPS).
+// alarm taps while a share of the tracking server's requests fail in each way a network fails,
+// then a second client editing the passport, answers lost on purpose and double taps.
+// `npm run bench:faults` runs it with larger counts (FAULT_DROPS, FAULT_TAPS, FAULT_ROUNDS).
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { apps } from './support/apps.ts';
@@ -8,6 +9,8 @@ import { control, markers, openMap, tracker, useMapBrowser } from './map-helpers
 
 const DROPS = Number(process.env['FAULT_DROPS'] ?? 200);
 const TAPS = Number(process.env['FAULT_TAPS'] ?? 50);
+/** Rounds of each journey of the second client: passport edits, lost answers, double taps. */
+const ROUNDS = Number(process.env['FAULT_ROUNDS'] ?? 4);
 const FAILURE_SHARE = 0.3;
 const DEMO = 'demo@example.com';
 /** Real time the screen gets to show the server's state after a reconnection or a tap. */
@@ -58,6 +61,17 @@ async function elsewhere(id: number, change: (device: Device) => void): Promise<
       throw new Error('the other client could not write');
     }
   }
+}
+
+/** Another client deletes a device. */
+async function removeElsewhere(id: number): Promise<void> {
+  const accounts = (await control('/accounts')) as { email: string; password: string }[];
+  const { password } = accounts.find((a) => a.email === DEMO) as { password: string };
+  const response = await fetch(`${apps.emulator}/api/devices/${id}`, {
+    method: 'DELETE',
+    headers: { Authorization: `Basic ${Buffer.from(`${DEMO}:${password}`).toString('base64')}` },
+  });
+  expect(response.status).toBe(204);
 }
 
 async function serverDevice(id: number): Promise<Device> {
@@ -133,6 +147,168 @@ async function requestsSince(seq: number, path: string): Promise<Logged[]> {
 async function lastSeq(): Promise<number> {
   const all = (await control('/requests')) as Logged[];
   return all.at(-1)?.seq ?? 0;
+}
+
+/** Moves the page's clock on a second at a time until `done` says so (or 60 s have passed). */
+async function stepUntil(page: Page, done: () => Promise<boolean>): Promise<boolean> {
+  for (let step = 0; step < 60; step++) {
+    if (await done()) {
+      return true;
+    }
+    await page.clock.fastForward(1000);
+    // Overlays and navigations animate in real time.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return done();
+}
+
+interface SecondClientFigures {
+  /** Passport fields another phone wrote that a save of this app took back. */
+  undone: number;
+  /** Arms or disarms shown as sure while the tracker and the record disagree. */
+  halfDone: number;
+  /** Trackers created although the app said the creation failed. */
+  falseFailures: number;
+  /** Insurer questions a double tap opened twice. */
+  doubled: number;
+}
+
+/** The second client's rounds: passport edits elsewhere, lost answers and double taps. */
+async function secondClientRounds(page: Page, cityId: number): Promise<SecondClientFigures> {
+  const figures: SecondClientFigures = { undone: 0, halfDone: 0, falseFailures: 0, doubled: 0 };
+  const passportOf = async () =>
+    ((await serverDevice(cityId)).attributes['passport'] ?? {}) as Record<string, unknown>;
+
+  // Another phone writes the frame number while this one, on the passport, flips "used".
+  await page.goto(`${apps.phone}/passport`);
+  const used = page.locator('[data-testid="passport-used"]');
+  await used.waitFor();
+  for (let round = 0; round < ROUNDS; round++) {
+    const frameNumber = `ELSEWHERE-${round}`;
+    const wanted = (await passportOf())['used'] !== true;
+    await elsewhere(cityId, (d) => {
+      const passport = (d.attributes['passport'] ?? {}) as Record<string, unknown>;
+      d.attributes = { ...d.attributes, passport: { ...passport, frameNumber } };
+    });
+    await used.click();
+    await stepUntil(page, async () => (await passportOf())['used'] === wanted);
+    await stepUntil(
+      page,
+      async () => (await page.locator('[data-testid="passport-busy"]').count()) === 0,
+    );
+    if ((await passportOf())['frameNumber'] !== frameNumber) {
+      figures.undone++;
+    }
+  }
+
+  // The create request reaches the server, but its answer is lost.
+  for (let round = 0; round < ROUNDS; round++) {
+    await control('/failures', {
+      path: '/api/devices',
+      method: 'POST',
+      kind: 'reset-after',
+      count: 1,
+    });
+    await page.goto(`${apps.phone}/creation`);
+    const idInput = page.locator('[data-testid="creation-id"] input');
+    await expect
+      .poll(() => idInput.evaluate((input) => input === document.activeElement), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    await page
+      .locator('[data-testid="creation-id"] input')
+      .fill(`416669${String(round).padStart(4, '0')}`);
+    await page.locator('[data-testid="creation-name"] input').fill(`Lost answer ${round}`);
+    await page.locator('[data-testid="creation-proceed"]:not([disabled])').click();
+    const onSetup = () => new URL(page.url()).pathname === '/configure';
+    await stepUntil(page, async () => onSetup() || (await page.locator('ion-alert').count()) > 0);
+    if (!onSetup()) {
+      figures.falseFailures++;
+      const told = await page.locator('ion-alert').allInnerTexts();
+      console.log(`creation ${round} not taken: ${page.url()} ${told.join(' | ')}`);
+    }
+  }
+
+  // One tracker each, no more; then they go, so the City bike is the first of the list again.
+  const all = (await control('/trackers')) as { device: Device }[];
+  for (let round = 0; round < ROUNDS; round++) {
+    const made = all.filter((t) => t.device.name === `Lost answer ${round}`);
+    if (made.length !== 1) {
+      figures.falseFailures++;
+    }
+    for (const { device } of made) {
+      await removeElsewhere(device.id);
+    }
+  }
+
+  // A double tap on the theft report of a bike insured with a known insurer.
+  await elsewhere(cityId, (d) => {
+    const passport = (d.attributes['passport'] ?? {}) as Record<string, unknown>;
+    d.attributes = {
+      ...d.attributes,
+      passport: {
+        ...passport,
+        insurance: true,
+        insuranceCompany: 'Second Wheel Insurance',
+        insuranceNumber: 'SW12345678',
+      },
+    };
+  });
+  await page.goto(`${apps.phone}/theftreport`);
+  await page.locator('[data-testid="theft-current"]').waitFor();
+  for (let round = 0; round < ROUNDS; round++) {
+    await page.locator('[data-testid="theft-generate"]').dblclick();
+    const questions = page.locator('ion-alert', { hasText: 'Second Wheel' });
+    await questions.first().waitFor();
+    await page.clock.fastForward(500);
+    if ((await questions.count()) > 1) {
+      figures.doubled++;
+    }
+    while ((await questions.count()) > 0) {
+      await questions
+        .last()
+        .getByRole('button', { name: /^cancel$/i })
+        .click();
+      await questions
+        .last()
+        .waitFor({ state: 'detached' })
+        .catch(() => undefined);
+    }
+  }
+
+  // Arm and disarm whose first answer is lost: tried again, the record written once accepted.
+  await page.goto(`${apps.phone}/map`);
+  const button = page.locator('[data-testid="map-alarm"]');
+  await button.waitFor();
+  for (let round = 0; round < ROUNDS; round++) {
+    const seq = await lastSeq();
+    await control('/failures', {
+      path: '/api/commands/send',
+      kind: 'reset-after',
+      count: 1,
+    });
+    await button.click();
+    // The spinner comes with the next frame; the try after the lost answer a second later.
+    await page.locator('[data-testid="map-alarm-busy"]').waitFor();
+    await stepUntil(
+      page,
+      async () => (await page.locator('[data-testid="map-alarm-busy"]').count()) === 0,
+    );
+    const acted = (await requestsSince(seq, '/api/commands/send')).filter(
+      (r) => r.method === 'POST' && (r.failure === undefined || r.failure === 'reset-after'),
+    );
+    const trackerArmed = (acted.at(-1)?.body as { type?: string } | undefined)?.type === 'alarmArm';
+    const record = (await serverDevice(cityId)).attributes['guarded'] === true;
+    const unconfirmed = (await button.getAttribute('data-unconfirmed')) === 'true';
+    if (acted.length > 0 && trackerArmed !== record && !unconfirmed) {
+      figures.halfDone++;
+      console.log(
+        `half-done: ${JSON.stringify(acted.map((r) => [r.failure, r.body]))} record ${record}`,
+      );
+    }
+  }
+  return figures;
 }
 
 describe('faults', () => {
@@ -294,13 +470,19 @@ describe('faults', () => {
             ? 1
             : 0);
 
+      const second = await secondClientRounds(page, city.id);
+
       console.log(
         `drops ${DROPS}, stale after reconnect ${stale}; taps ${TAPS}, lost ${lost}, ` +
           `half-done ${halfDone}, unconfirmed ${unconfirmedTold}, silent failures ${silent}; ` +
           `undone changes ${undone}; told failures ${told} (the server had acted in ` +
           `${actedButTold}, no toast in ${untoasted}), screen apart from the server after a tap ` +
-          `${wrongAfterTap}`,
+          `${wrongAfterTap}; passport edits elsewhere ${ROUNDS}: ${second.undone} undone; ` +
+          `lost command answers ${ROUNDS}: ${second.halfDone} half-done; lost create answers ` +
+          `${ROUNDS}: ${second.falseFailures} false failures; double taps ${ROUNDS}: ` +
+          `${second.doubled} doubled actions`,
       );
+      expect(second).toEqual({ undone: 0, halfDone: 0, falseFailures: 0, doubled: 0 });
       expect({ stale, lost, halfDone, silent, undone, untoasted, wrongAfterTap }).toEqual({
         stale: 0,
         lost: 0,
@@ -311,6 +493,6 @@ describe('faults', () => {
         wrongAfterTap: 0,
       });
     },
-    120_000 + DROPS * 3_000 + TAPS * 8_000,
+    180_000 + DROPS * 3_000 + TAPS * 8_000 + ROUNDS * 60_000,
   );
 });

@@ -46,7 +46,11 @@ describe.each<AppBuild>(['phone', 'web'])('the %s build', (build) => {
     await expect.poll(() => news.innerText(), { timeout: 15_000 }).toBe('News');
     await news.click();
     const opened = page.context().waitForEvent('page');
-    await page.locator('#news-widget-panel .news-widget-link').first().click();
+    await page
+      .frameLocator('iframe[data-news-frame]')
+      .locator('#news-widget-panel .news-widget-link')
+      .first()
+      .click();
     const tab = await opened;
     await tab.waitForLoadState();
     expect(await tab.evaluate(() => window.opener === null)).toBe(true);
@@ -105,10 +109,16 @@ test('a session in the web page address goes neither into a Referer nor stays in
     }
   });
   const query = new URLSearchParams({ username: demo.email, password: demo.password });
-  await page.goto(`${apps.web}/?${query.toString()}`);
-  await page.locator('[data-page="map"]').waitFor();
-  await page.locator('[data-testid="menu-tracker"]').first().waitFor();
-  expect(page.url()).not.toContain('password');
+  // Handed over as an embedding site does: the emulator's partner page frames the app.
+  const app = `${apps.web}/?${query.toString()}`;
+  await page.goto(`${apps.emulator}/partner?app=${encodeURIComponent(app)}`);
+  const frame = await (await page.locator('#app').elementHandle())?.contentFrame();
+  if (!frame) {
+    throw new Error('no app frame');
+  }
+  await frame.locator('[data-page="map"]').waitFor();
+  await frame.locator('[data-testid="menu-tracker"]').first().waitFor();
+  expect(frame.url()).not.toContain('password');
   expect(referrers.filter((r) => r.includes('password') || r.includes(demo.password))).toEqual([]);
   await page.close();
 });

@@ -53,6 +53,11 @@ describe.each<AppBuild>(['phone', 'web'])('the %s build', (build) => {
     expect(ended).toBe(true);
     // Asked at once: the phone app starts anew after sign-out and may sign in again.
     expect(await openSockets()).toBe(0);
-    await page.context().close();
+    // The phone app is starting anew, and a context closing under it may wait for long; the
+    // browser goes at the end of the file in any case.
+    void page
+      .context()
+      .close()
+      .catch(() => undefined);
   });
 });

@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { Log } from '../core/log/log';
 import { FakeLiveMap } from '../../testing/fake-live-map';
 import { FakeRegistry, FakeTracker, device, position } from '../../testing/fake-trackers';
@@ -103,7 +104,7 @@ describe("today's track on the map", () => {
       trackColor: () => '#123456',
       trackerLabel: (d: { name: string }) => d.name,
     };
-    const track = new TrackLayer(map, registry, env, new Log());
+    const track = new TrackLayer(map, registry, env, TestBed.inject(Log));
     const tracker = registry.add(new FakeTracker(device(1, 'A')));
     tracker.today = today.map((p) => position(1, p.lat, p.lng));
     registry.select(1);

@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { Log } from '../core/log/log';
 import { FakeLiveMap, type FakeMarker } from '../../testing/fake-live-map';
 import { FakeRegistry, FakeTracker, device, position } from '../../testing/fake-trackers';
@@ -19,7 +20,7 @@ interface Options {
 function world(options: Options = {}) {
   const map = new FakeLiveMap();
   const registry = new FakeRegistry();
-  const log = new Log();
+  const log = TestBed.inject(Log);
   const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined);
   const env = {
     isForeground: () => options.foreground ?? true,

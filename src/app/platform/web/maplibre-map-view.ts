@@ -41,6 +41,9 @@ export class MapLibreMapView extends MapView {
         },
       }),
       attributionControl: { compact: true },
+      // Symbols appear at once: a fade would redraw the map for a while after every change of
+      // the trackers the map draws itself.
+      fadeDuration: 0,
       transformRequest: keyedRequests(options.apiKey, Object.values(this.styles)),
     });
     map.addControl(

@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { defer, firstValueFrom, throwError } from 'rxjs';
 import { Log } from '../../core/log/log';
 import { RETRY_DELAY_MS, retryFilterDeviceError, type RetryContext } from './retry-rule';
@@ -16,7 +17,7 @@ function request(failures: TraccarError[]) {
 function context(deviceId?: number): RetryContext & { removed: number[] } {
   const removed: number[] = [];
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  return { log: new Log(), deviceId, removed, accessRemoved: (id) => removed.push(id) };
+  return { log: TestBed.inject(Log), deviceId, removed, accessRemoved: (id) => removed.push(id) };
 }
 
 afterEach(() => {

@@ -1,4 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   BehaviorSubject,
   catchError,
@@ -65,6 +66,7 @@ export class TrackerService {
   private readonly store = inject(KeyValueStore);
   private readonly log = inject(Log);
   private readonly resumes = appResumes();
+  private readonly destroyRef = inject(DestroyRef);
   private readonly bikeType = bikeTypeRegex(inject(APP_CONFIG).production);
 
   /** The current Trackers by device id, in order of adding. */
@@ -213,7 +215,10 @@ export class TrackerService {
       resumed,
       interval(DEVICE_LIST_REFRESH_MS),
     )
-      .pipe(switchMap(() => sessions.pipe(switchMap(() => this.fetchOnce()))))
+      .pipe(
+        switchMap(() => sessions.pipe(switchMap(() => this.fetchOnce()))),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe((list) => this.handleList(list));
   }
 
