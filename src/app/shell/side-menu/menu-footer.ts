@@ -15,8 +15,10 @@ import { AppShell } from '../../platform/app-shell';
     <div class="menu-footer">
       <ion-toolbar>
         <div class="ion-text-center">
+          <!-- Lazy: a phone's closed menu is off screen, so the first screen does not wait for it. -->
           <img
             class="brand"
+            loading="lazy"
             src="assets/icon/brand-horizontal.png"
             width="90"
             alt="Korvano"

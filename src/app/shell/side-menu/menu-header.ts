@@ -26,7 +26,7 @@ import { closeMenu } from './close-menu';
           <ion-item button detail="false" (click)="openProfile()" data-testid="menu-profile">
             @if (pictureUrl(signedIn); as picture) {
               <ion-avatar slot="start">
-                <img [src]="picture" alt="" />
+                <img [src]="picture" alt="" loading="lazy" />
               </ion-avatar>
             }
             <ion-label class="outside-text" dir="auto">{{ displayName(signedIn) }}</ion-label>
