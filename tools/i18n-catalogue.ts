@@ -25,7 +25,7 @@ export const KEYS_LACKED_BY_OTHERS: readonly string[] = [
   'TRACKER_OFFLINE',
 ];
 
-/** The key list, sorted (278 keys). */
+/** The key list, sorted (279 keys). */
 export const KEYS: readonly string[] = [
   'ACTIVE_NOTIFICATION_TITLE',
   'ADDITIONAL_PICTURES_BIKE',
@@ -272,6 +272,7 @@ export const KEYS: readonly string[] = [
   'THEFTREPORT_THEFTLOCATION',
   'TIME',
   'TOOGLE_ALARM_TOOLTIP',
+  'TOO_MANY_TRACKERS',
   'TRACKER_ARMED_TOAST',
   'TRACKER_ASSIGNED_TO_ACCOUNT',
   'TRACKER_ID',
