@@ -148,6 +148,10 @@ describe('the production web page', () => {
     await signIn(page);
     await page.locator('.maplibregl-canvas').waitFor();
     await expect.poll(() => page.locator('.app-map-marker').count()).toBeGreaterThan(0);
+    // The news widget loads in its sandboxed frame under the page's policy.
+    await expect
+      .poll(() => page.locator('#button-open-news').innerText(), { timeout: 15_000 })
+      .toBe('News');
     await page.screenshot({ path: join(SHOTS, 'hosted-page-map-desktop.png') });
     await page.setViewportSize({ width: 390, height: 844 });
     await page.screenshot({ path: join(SHOTS, 'hosted-page-map-phone.png') });
@@ -194,6 +198,40 @@ describe('the production web page', () => {
     }
     await context.close();
   });
+});
+
+test('offline right after the first visit: the menu shows its logo and icons from the cache', async () => {
+  const context = await journeyContext(browser, { viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await signIn(page);
+  // The first visit fetched the pictures before the worker answered for the page.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const shell = (
+    JSON.parse(readFileSync(join(preview.folder, 'ngsw.json'), 'utf8')) as {
+      assetGroups: { name: string; urls: string[] }[];
+    }
+  ).assetGroups.find((group) => group.name === 'app-shell');
+  expect(shell?.urls).toContain('/assets/icon/brand-horizontal.png');
+  await until(
+    async () =>
+      page.evaluate(async (expected) => {
+        const names = await caches.keys();
+        const name = names.find((n) => n.endsWith(':app-shell:cache'));
+        return name ? (await (await caches.open(name)).keys()).length === expected : false;
+      }, shell?.urls.length ?? 0),
+    30_000,
+  );
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.locator('[data-page="map"]').waitFor();
+  const logo = page.locator('[data-testid="menu-brand"]');
+  await logo.waitFor();
+  await expect
+    .poll(() => logo.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+  await page.screenshot({ path: join(SHOTS, 'hosted-page-offline-logo.png') });
+  await context.close();
 });
 
 describe('the production web page without network', () => {

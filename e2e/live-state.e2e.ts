@@ -104,23 +104,27 @@ describe('the map when it is not live', () => {
     await screenshot(page, 'tracker-gone');
   });
 
-  test('says when arming failed, and keeps showing the server state', async () => {
-    const page = await open();
-    await openMap(page, 'phone');
-    await control('/failures', { path: '/api/commands/send', method: 'POST', kind: 'reset-after' });
-    const button = page.locator('[data-testid="map-alarm"]');
-    expect(await button.getAttribute('data-guarded')).toBe('false');
+  test.each([
+    ['refused every time', 'status', 'Something went wrong', 'false', 'arming-failed'],
+    ['lost every answer', 'reset-after', 'did not confirm', 'true', 'arming-unconfirmed'],
+  ])(
+    'says when arming was %s, and never shows a state it cannot be sure of',
+    async (_case, kind, said, unconfirmed, shotName) => {
+      const page = await open();
+      await openMap(page, 'phone');
+      await control('/failures', { path: '/api/commands/send', method: 'POST', kind, count: 4 });
+      const button = page.locator('[data-testid="map-alarm"]');
+      expect(await button.getAttribute('data-guarded')).toBe('false');
 
-    await button.click();
+      await button.click();
 
-    const toast = page.locator('ion-toast');
-    await toast.first().waitFor();
-    expect(await toast.first().evaluate((t) => t.shadowRoot?.textContent ?? '')).toContain(
-      'Something went wrong',
-    );
-    await page.locator('[data-testid="map-alarm-busy"]').waitFor({ state: 'detached' });
-    expect(await button.getAttribute('data-guarded')).toBe('false');
-    expect((await tracker('City bike')).device.attributes['guarded']).toBe(false);
-    await screenshot(page, 'arming-failed');
-  });
+      const toast = page.locator('ion-toast');
+      await toast.first().waitFor();
+      expect(await toast.first().evaluate((t) => t.shadowRoot?.textContent ?? '')).toContain(said);
+      await page.locator('[data-testid="map-alarm-busy"]').waitFor({ state: 'detached' });
+      expect(await button.getAttribute('data-unconfirmed')).toBe(unconfirmed);
+      expect((await tracker('City bike')).device.attributes['guarded']).toBe(false);
+      await screenshot(page, shotName);
+    },
+  );
 });

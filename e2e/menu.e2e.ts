@@ -242,7 +242,7 @@ describe('the menu of the phone build', () => {
     const news = menu(page).locator('#button-open-news');
     await expect.poll(() => news.innerText(), { timeout: 10_000 }).toBe('News');
     await news.click();
-    await page.locator('#news-widget-panel').waitFor();
+    await page.frameLocator('iframe[data-news-frame]').locator('#news-widget-panel').waitFor();
     await page.screenshot({ path: 'test-results/menu-news.png' });
 
     const loads = (await (await fetch(`${apps.emulator}/_emulator/news/loads`)).json()) as {
@@ -254,7 +254,11 @@ describe('the menu of the phone build', () => {
 
     // A link of the panel opens outside the app, once, and the app stays where it was.
     const opened = page.context().waitForEvent('page');
-    await page.locator('#news-widget-panel .news-widget-link').first().click();
+    await page
+      .frameLocator('iframe[data-news-frame]')
+      .locator('#news-widget-panel .news-widget-link')
+      .first()
+      .click();
     expect((await opened).url()).toBe(`${apps.emulator}/news/posts/1`);
     await page.waitForTimeout(500);
     expect(page.context().pages()).toHaveLength(2);

@@ -146,6 +146,31 @@ describe.each<[AppBuild, typeof PHONE]>([
     await until(() => highlightedPixels(page)).toBe(0);
   });
 
+  test('with the drawer open the route fits into the map above it, every pin in sight', async () => {
+    const page = await openApp(viewport);
+    await openThreeTripDay(page, build);
+    await until(async () => (await markers(page)).length).toBe(4);
+    await openDrawer(page);
+    // Past the camera's move (one second).
+    await page.clock.runFor(1500);
+    const free = await page.evaluate(() => {
+      const map = document.querySelector('[data-testid="detail-map"]')?.getBoundingClientRect();
+      const drawer = document.querySelector('app-day-drawer')?.getBoundingClientRect();
+      return {
+        top: map?.top ?? 0,
+        bottom: drawer?.top ?? 0,
+        left: map?.left ?? 0,
+        right: map?.right ?? 0,
+      };
+    });
+    await until(async () =>
+      (await markers(page)).filter(
+        (m) => m.y <= free.top || m.y >= free.bottom || m.x <= free.left || m.x >= free.right,
+      ),
+    ).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}/${build}-drawer-fitted.png` });
+  });
+
   test('deleting the second of three trips, then the whole day', async () => {
     const page = await openApp(viewport);
     const { account, deviceId, index, before, trips } = await openThreeTripDay(page, build);

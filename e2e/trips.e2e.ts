@@ -164,3 +164,21 @@ test('a failed window says so with a way to try again, and then the days come', 
   await until(() => cards(page).count()).toBeGreaterThan(0);
   expect(await failed.count()).toBe(0);
 });
+
+test('a list too short to scroll loads on by itself until it fills the screen or ends', async () => {
+  // Three cards leave most of this window empty: no scroll can wake the end-of-list loader.
+  const page = await openApp({ width: 390, height: 2400 });
+  await openTrips(page, 'phone');
+  await cards(page).first().waitFor();
+  await until(() =>
+    page.locator('[data-page="trips"]').evaluate(async (content) => {
+      const scroller = await (
+        content as unknown as { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      const ended = document.querySelector('[data-testid="trips-loading"]') === null;
+      return ended || scroller.scrollHeight > scroller.clientHeight;
+    }),
+  ).toBe(true);
+  expect(await cards(page).count()).toBeGreaterThan(3);
+  await page.screenshot({ path: `${SHOTS}/phone-tall.png` });
+});

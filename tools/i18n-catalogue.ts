@@ -25,7 +25,7 @@ export const KEYS_LACKED_BY_OTHERS: readonly string[] = [
   'TRACKER_OFFLINE',
 ];
 
-/** The key list, sorted (275 keys). */
+/** The key list, sorted (279 keys). */
 export const KEYS: readonly string[] = [
   'ACTIVE_NOTIFICATION_TITLE',
   'ADDITIONAL_PICTURES_BIKE',
@@ -178,6 +178,7 @@ export const KEYS: readonly string[] = [
   'NAME_IT',
   'NETWORK_OFFLINE_HINT',
   'NEWS',
+  'NEW_VERSION_READY',
   'NO',
   'NO_EMAIL_RECEIVED',
   'NO_PUSH_SUPPORT',
@@ -211,6 +212,7 @@ export const KEYS: readonly string[] = [
   'RECEIPT_PICTURE',
   'REGISTRATION_CODE',
   'REGISTRATION_CODE_HINT',
+  'RELOAD',
   'REMOVE_USER',
   'REMOVE_USER_MSG',
   'REMOVING_USER',
@@ -270,6 +272,7 @@ export const KEYS: readonly string[] = [
   'THEFTREPORT_THEFTLOCATION',
   'TIME',
   'TOOGLE_ALARM_TOOLTIP',
+  'TOO_MANY_TRACKERS',
   'TRACKER_ARMED_TOAST',
   'TRACKER_ASSIGNED_TO_ACCOUNT',
   'TRACKER_ID',

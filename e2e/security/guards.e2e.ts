@@ -46,7 +46,11 @@ describe.each<AppBuild>(['phone', 'web'])('the %s build', (build) => {
     await expect.poll(() => news.innerText(), { timeout: 15_000 }).toBe('News');
     await news.click();
     const opened = page.context().waitForEvent('page');
-    await page.locator('#news-widget-panel .news-widget-link').first().click();
+    await page
+      .frameLocator('iframe[data-news-frame]')
+      .locator('#news-widget-panel .news-widget-link')
+      .first()
+      .click();
     const tab = await opened;
     await tab.waitForLoadState();
     expect(await tab.evaluate(() => window.opener === null)).toBe(true);

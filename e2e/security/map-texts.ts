@@ -179,16 +179,23 @@ async function newsPosts(run: SecurityRun, page: Page, build: AppBuild): Promise
   const news = page.locator('#button-open-news');
   await expect.poll(() => news.innerText(), { timeout: 15_000 }).toBe('News');
   await news.click();
-  const links = page.locator('#news-widget-panel .news-widget-link');
+  const links = page
+    .frameLocator('iframe[data-news-frame]')
+    .locator('#news-widget-panel .news-widget-link');
   await expect.poll(() => links.count()).toBe(PAYLOADS.length);
   for (const [index, payload] of PAYLOADS.entries()) {
     run.tally.current = `${build} news post #${index}`;
     await links.nth(index).click();
     run.tally.placements++;
     await page.waitForTimeout(50);
-    expect(visible((await page.locator('#news-widget-panel').textContent()) ?? '')).toContain(
-      shownPart(payload),
-    );
+    expect(
+      visible(
+        (await page
+          .frameLocator('iframe[data-news-frame]')
+          .locator('#news-widget-panel')
+          .textContent()) ?? '',
+      ),
+    ).toContain(shownPart(payload));
   }
   run.places.add(`${build} news posts`);
 }

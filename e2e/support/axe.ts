@@ -52,7 +52,14 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
   }
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: AxeLike }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
+    // WCAG 2.2 A and AA and best practice: target-size, for one, is not on by default.
+    const result = await axe.run(document, {
+      resultTypes: ['violations'],
+      runOnly: {
+        type: 'tag',
+        values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
+      },
+    });
     return result.violations
       .filter((v) => v.impact === 'critical' || v.impact === 'serious')
       .map((v) => ({
@@ -64,7 +71,7 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
     interface AxeLike {
       run(
         context: Document,
-        options: { resultTypes: string[] },
+        options: { resultTypes: string[]; runOnly: { type: string; values: string[] } },
       ): Promise<{
         violations: { id: string; impact?: string; nodes: { target: string[] }[] }[];
       }>;

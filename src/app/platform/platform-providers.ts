@@ -9,7 +9,7 @@ import { NetworkStatus } from './network-status';
 import { NewsWidget } from './news-widget';
 import { PLATFORM_KIND } from './platform-kind';
 import { BrowserLaunchAddress } from './web/browser-launch-address';
-import { HostedNewsWidget } from './web/hosted-news-widget';
+import { DeferredNewsWidget } from './web/deferred-news-widget';
 import { IonicKeyValueStore } from './web/ionic-key-value-store';
 import { SentryCrashReports } from './web/sentry-crash-reports';
 
@@ -19,7 +19,7 @@ const COMMON: Provider[] = [
   { provide: NetworkStatus, useClass: CapacitorNetworkStatus },
   { provide: LaunchAddress, useClass: BrowserLaunchAddress },
   { provide: CrashReports, useClass: SentryCrashReports },
-  { provide: NewsWidget, useClass: HostedNewsWidget },
+  { provide: NewsWidget, useClass: DeferredNewsWidget },
 ];
 
 /**

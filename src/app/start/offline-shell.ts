@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { Log } from '../core/log/log';
 import { FirstScreen } from './first-screen';
 
@@ -23,6 +23,7 @@ export const OFFLINE_SHELL_WORKER = 'ngsw-worker.js';
 export class OfflineShell {
   private readonly workers = inject(SERVICE_WORKERS);
   private readonly firstScreen = inject(FirstScreen);
+  private readonly injector = inject(Injector);
   private readonly log = inject(Log);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -33,9 +34,31 @@ export class OfflineShell {
     }
     // A worker that takes over loads its file list at once instead of on the next request.
     const initialize = (): void => workers.controller?.postMessage({ action: 'INITIALIZE' });
+    // The worker says when it has fetched a newer version than the one running.
+    const onMessage = (event: Event): void => {
+      const data: unknown = (event as MessageEvent).data;
+      if (typeof data === 'object' && data !== null && 'type' in data) {
+        if (data.type === 'VERSION_READY') {
+          this.announceNewVersion();
+        }
+      }
+    };
     workers.addEventListener('controllerchange', initialize);
-    this.destroyRef.onDestroy(() => workers.removeEventListener('controllerchange', initialize));
+    workers.addEventListener('message', onMessage);
+    // Messages wait in a queue until the page says it listens.
+    workers.startMessages();
+    this.destroyRef.onDestroy(() => {
+      workers.removeEventListener('controllerchange', initialize);
+      workers.removeEventListener('message', onMessage);
+    });
     void this.firstScreen.later(() => this.register(workers));
+  }
+
+  /** The notice and its toast are loaded only when there is something to tell. */
+  private announceNewVersion(): void {
+    import('./new-version-notice')
+      .then(({ NewVersionNotice }) => this.injector.get(NewVersionNotice).ready())
+      .catch((error: unknown) => this.log.error('new version notice', error));
   }
 
   private async register(workers: ServiceWorkerContainer): Promise<void> {

@@ -4,6 +4,7 @@ import {
   DestroyRef,
   ElementRef,
   type OnDestroy,
+  computed,
   inject,
   signal,
   viewChild,
@@ -123,6 +124,10 @@ export class DetailPage implements ViewDidEnter, OnDestroy {
   protected readonly finishInitial = signal('');
   protected readonly drawerState = signal<DrawerState>('docked');
   protected readonly topHeight = signal(0);
+  /** What the drawer covers of the map's foot: its handle bar, or the open drawer. */
+  protected readonly drawerSpace = computed(() =>
+    this.drawerState() === 'docked' ? DOCKED_HEIGHT : this.topHeight(),
+  );
   protected readonly wasMoved = signal(false);
   protected readonly mapReady = signal(false);
   protected readonly mapType = signal<MapType>('MAP_TYPE_NORMAL');
@@ -190,9 +195,14 @@ export class DetailPage implements ViewDidEnter, OnDestroy {
 
   /** The drawer moved, by a tap on its handle or a drag. */
   protected onDrawerState(state: DrawerState): void {
+    const changed = state !== this.drawerState();
     this.drawerState.set(state);
     if (state === 'docked') {
       this.layer?.removeHighlight();
+    }
+    if (changed) {
+      // The route goes into the part of the map that the drawer leaves free.
+      this.zoomToFit();
     }
   }
 
@@ -406,7 +416,7 @@ export class DetailPage implements ViewDidEnter, OnDestroy {
 
   /** Keeps a fitted route clear of the buttons above and of the drawer below. */
   private fitPadding(): CameraPadding {
-    const drawer = this.drawerState() === 'docked' ? DOCKED_HEIGHT : this.topHeight();
+    const drawer = this.drawerSpace();
     return {
       top: FIT_MARGIN + 20,
       right: FIT_MARGIN,

@@ -1,5 +1,12 @@
 import { DecimalPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  afterRenderEffect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import type { InfiniteScrollCustomEvent, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -100,6 +107,7 @@ export class TripsPage implements ViewWillEnter, ViewWillLeave {
   protected readonly failedPictures = signal<ReadonlySet<string>>(new Set());
 
   private visit = new Subscription();
+  private readonly content = viewChild(IonContent);
 
   constructor() {
     addIcons({ downloadOutline, expandOutline, shareSocialOutline });
@@ -107,6 +115,11 @@ export class TripsPage implements ViewWillEnter, ViewWillLeave {
       .get<string>(MAP_TYPE_KEY)
       .then((stored) => this.mapType.set(pictureMapType(stored)))
       .catch((error: unknown) => this.log.error('get mapType', error));
+    // The end-of-list loader wakes only on a scroll: a list too short to scroll loads on by itself.
+    afterRenderEffect(() => {
+      this.days();
+      void this.fillScreen();
+    });
   }
 
   ionViewWillEnter(): void {
@@ -137,6 +150,22 @@ export class TripsPage implements ViewWillEnter, ViewWillLeave {
   ionViewWillLeave(): void {
     this.visit.unsubscribe();
     this.list.leave();
+  }
+
+  private async fillScreen(): Promise<void> {
+    const content = this.content();
+    if (!content || this.allLoaded() || this.failed()) {
+      return;
+    }
+    try {
+      const scroller = await content.getScrollElement();
+      // A hidden screen (the detail screen over it) measures nothing.
+      if (scroller.clientHeight > 0 && scroller.scrollHeight <= scroller.clientHeight) {
+        this.list.more(() => undefined);
+      }
+    } catch (error) {
+      this.log.error('trip list height', error);
+    }
   }
 
   protected retry(): void {

@@ -2,14 +2,20 @@ import { TestBed } from '@angular/core/testing';
 import { filter, firstValueFrom, skip, take, timeout, toArray } from 'rxjs';
 import type { EmulatorControl } from '../../../testing/emulator-control';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
-import { FAKE_TIMERS, until } from '../../../testing/real-time';
+import { FAKE_TIMERS, eventually, until } from '../../../testing/real-time';
 import { TestNetworkStatus } from '../../../testing/test-network-status';
 import { useTraccarEmulator, type TraccarTestBed } from '../../../testing/traccar-test-bed';
+import { AlertHelper } from '../../core/alerts/alert-helper';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { NetworkStatus } from '../../platform/network-status';
 import type { Device } from '../traccar/records/device';
 import type { Tracker } from './tracker';
-import { DEVICE_LIST_REFRESH_MS, SELECTED_DEVICE_KEY, TrackerService } from './tracker-service';
+import {
+  DEVICE_LIST_REFRESH_MS,
+  MAX_TRACKERS,
+  SELECTED_DEVICE_KEY,
+  TrackerService,
+} from './tracker-service';
 
 let control: EmulatorControl;
 let bed: TraccarTestBed;
@@ -53,6 +59,34 @@ const trackerNamed = (registry: TrackerService, name: string): Tracker => {
 const fetchLines = () => bed.lines.filter((l) => l === '-> get devices').length;
 const deviceFetches = async () =>
   (await bed.requests('/api/devices')).filter((r) => r.method === 'GET');
+
+describe('TrackerService with more trackers than it can hold', () => {
+  it('keeps the first ones and tells the user once, instead of taking the page down', async () => {
+    const showError = vi.fn(() => Promise.resolve());
+    TestBed.overrideProvider(AlertHelper, { useValue: { showError } });
+    const count = MAX_TRACKERS + 1;
+    const devices = Array.from({ length: count }, (_, i) => ({
+      id: 100_000 + i,
+      uniqueId: String(4_109_000_000 + i),
+      name: `Bike ${i}`,
+      status: 'offline',
+      attributes: {},
+    }));
+    await control.post('/failures', {
+      path: '/api/devices',
+      method: 'GET',
+      count: 2,
+      status: 200,
+      body: JSON.stringify(devices),
+      contentType: 'application/json',
+    });
+    const registry = await registryOf('demo@example.com', MAX_TRACKERS);
+    await eventually(() => expect(showError).toHaveBeenCalledOnce());
+    expect(showError).toHaveBeenCalledWith('TOO_MANY_TRACKERS', { max: MAX_TRACKERS });
+    expect(registry.trackers.has(100_000 + MAX_TRACKERS)).toBe(false);
+    expect(bed.lines).toContain('too many trackers');
+  });
+});
 
 describe('TrackerService start', () => {
   it('loads the device list while the session request is still under way', async () => {

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   BehaviorSubject,
@@ -59,6 +59,9 @@ interface FetchedList {
  * The registry of the signed-in user's trackers: one Tracker per device, fed with the live
  * records, the selected one remembered across restarts, and a flag for a user without trackers.
  */
+/** More trackers than any account holds; a list beyond it is cut here rather than lock the page. */
+export const MAX_TRACKERS = 5000;
+
 @Injectable({ providedIn: 'root' })
 export class TrackerService {
   private readonly traccar = inject(TraccarService);
@@ -67,11 +70,13 @@ export class TrackerService {
   private readonly log = inject(Log);
   private readonly resumes = appResumes();
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   private readonly bikeType = bikeTypeRegex(inject(APP_CONFIG).production);
 
   /** The current Trackers by device id, in order of adding. */
   readonly trackers = new Map<number, Tracker>();
   private numberOfTrackers = 0;
+  private toldTooMany = false;
   private readonly trackerSource = new ReplaySubject<Tracker>();
   private readonly noTrackerSource = new ReplaySubject<boolean>(1);
   private readonly listFailedSource = new BehaviorSubject<boolean>(false);
@@ -237,11 +242,32 @@ export class TrackerService {
   }
 
   /**
+   * A list past MAX_TRACKERS would take the page down with it: the first ones are kept and the
+   * user is told, once per run.
+   */
+  private withinLimit(devices: Device[]): Device[] {
+    if (devices.length <= MAX_TRACKERS) {
+      return devices;
+    }
+    this.log.error('too many trackers', devices.length);
+    if (!this.toldTooMany) {
+      this.toldTooMany = true;
+      void import('../../core/alerts/alert-helper')
+        .then(({ AlertHelper }) =>
+          this.injector.get(AlertHelper).showError('TOO_MANY_TRACKERS', { max: MAX_TRACKERS }),
+        )
+        .catch((error: unknown) => this.log.error('too many trackers', error));
+    }
+    return devices.slice(0, MAX_TRACKERS);
+  }
+
+  /**
    * The list is the truth of what the user may see: known trackers take its records, unknown
    * ones are added, and those it no longer holds are removed. A Tracker that was added or got a
    * newer record while the list was on its way keeps what it has.
    */
-  private handleList({ devices, before }: FetchedList): void {
+  private handleList({ devices: fetched, before }: FetchedList): void {
+    const devices = this.withinLimit(fetched);
     this.listFailedSource.next(false);
     this.numberOfTrackers = devices.length;
     const listed = new Set(devices.map((device) => device.id));
