@@ -266,3 +266,52 @@ test('by keyboard alone: put off the reminder, arm and disarm, open a day and de
   await until(() => cards.locator('[data-testid="trip-day"]').allInnerTexts()).not.toContain(day);
   expect(await serverTrips(account, city.device.id)).toBeLessThan(before);
 });
+
+test('by keyboard alone: rename the tracker and add one, as the server sees it', async () => {
+  const page = await open(DESKTOP);
+  const account = await signIn(page, 'web');
+  await page.locator('ion-alert').waitFor();
+  await tabTo(page, (f) => f.text.toLowerCase() === 'later');
+  await page.keyboard.press('Enter');
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+
+  // The settings of the selected tracker, and its new name through the dialog.
+  await tabToTestId(page, 'menu-tracker-settings');
+  await page.keyboard.press('Enter');
+  await page.locator('[data-page="settings"]').waitFor();
+  await tabToTestId(page, 'settings-name');
+  await page.keyboard.press('Enter');
+  const dialog = page.locator('ion-alert');
+  await dialog.waitFor();
+  await tabTo(page, (f) => f.className.includes('alert-input'));
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type('Town bike');
+  await tabTo(page, (f) => f.text.toLowerCase() === 'save');
+  await page.keyboard.press('Enter');
+  await dialog.waitFor({ state: 'detached' });
+  await until(async () => (await tracker('Town bike')).device.name).toBe('Town bike');
+
+  // A tracker from its box: ID, name, Enter.
+  const uniqueId = '4710000207';
+  await fetch(`${apps.emulator}/_emulator/new-trackers/${uniqueId}`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ onlineAfterMs: 60_000, fixAfterMs: 60_000 }),
+  });
+  await tabToTestId(page, 'menu-add-tracker');
+  await page.keyboard.press('Enter');
+  await page.locator('[data-page="creation"]').waitFor();
+  await tabToTestId(page, 'creation-id');
+  await page.keyboard.type(uniqueId);
+  await tabToTestId(page, 'creation-name');
+  await page.keyboard.type('Blue bike');
+  await page.keyboard.press('Enter');
+  await page.locator('[data-page="configure"]').waitFor();
+  const auth = Buffer.from(`${account.email}:${account.password}`).toString('base64');
+  const devices = (await (
+    await fetch(`${apps.emulator}/api/devices`, {
+      headers: { Authorization: `Basic ${auth}`, Accept: 'application/json' },
+    })
+  ).json()) as { uniqueId: string; name: string }[];
+  expect(devices).toContainEqual(expect.objectContaining({ uniqueId, name: 'Blue bike' }));
+});
