@@ -1,7 +1,9 @@
 // The web page at desktop size without a pointer: every step by keyboard, with a visible focus ring.
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { DESKTOP, PHONE, openMap, until, useMapBrowser } from './map-helpers.ts';
+import { DESKTOP, PHONE, control, openMap, tracker, until, useMapBrowser } from './map-helpers.ts';
+import { apps } from './support/apps.ts';
+import { signIn, type SeededAccount } from './support/sign-in.ts';
 
 const SHOTS = '/work/coord/shots/22';
 const open = useMapBrowser();
@@ -192,3 +194,124 @@ test('on the phone the focus lands on a control of the screen in front once the 
   await until(() => focusPlace(page)).toBe('settings: back-button');
   await page.screenshot({ path: `${SHOTS}/keyboard-6-phone-after-menu.png` });
 }, 120_000);
+
+/** Presses Tab until the page's focus is inside the element with the test id (shadow hosts too). */
+async function tabToTestId(page: Page, id: string): Promise<void> {
+  for (let stop = 0; stop < 60; stop++) {
+    await page.keyboard.press('Tab');
+    const there = await page.evaluate(
+      (wanted) => document.activeElement?.closest(`[data-testid="${wanted}"]`) !== null,
+      id,
+    );
+    if (there) {
+      return;
+    }
+  }
+  throw new Error(`${id} was not reached by Tab`);
+}
+
+/** The demo account's trips of the last two weeks, as the tracking server holds them. */
+async function serverTrips(account: SeededAccount, deviceId: number): Promise<number> {
+  const auth = Buffer.from(`${account.email}:${account.password}`).toString('base64');
+  const { now } = (await control('/clock')) as { now: string };
+  const from = new Date(Date.parse(now) - 14 * 86_400_000).toISOString();
+  const response = await fetch(
+    `${apps.emulator}/api/reports/trips?deviceId=${deviceId}&from=${encodeURIComponent(from)}&to=${encodeURIComponent(now)}`,
+    { headers: { Authorization: `Basic ${auth}`, Accept: 'application/json' } },
+  );
+  return ((await response.json()) as unknown[]).length;
+}
+
+test('by keyboard alone: put off the reminder, arm and disarm, open a day and delete it, as the server sees it', async () => {
+  const page = await open(DESKTOP);
+  const account = await signIn(page, 'web');
+  const city = await tracker('City bike');
+
+  // The reminder takes the focus; Enter on "Later" puts it off.
+  const reminder = page.locator('ion-alert');
+  await reminder.waitFor();
+  await tabTo(page, (f) => f.text.toLowerCase() === 'later');
+  await page.keyboard.press('Enter');
+  await reminder.waitFor({ state: 'detached' });
+
+  // Space arms, Enter disarms; the tracking server's record follows.
+  await tabToTestId(page, 'map-alarm');
+  await page.keyboard.press('Space');
+  await until(async () => (await tracker('City bike')).device.attributes['guarded']).toBe(true);
+  await until(() => alarmButton(page).getAttribute('aria-label')).toBe(
+    'Alarm on: your bike is guarded',
+  );
+  await tabToTestId(page, 'map-alarm');
+  await page.keyboard.press('Enter');
+  await until(async () => (await tracker('City bike')).device.attributes['guarded']).toBe(false);
+
+  // The trips, a day, and deleting the day with its question answered by keyboard.
+  await tabToTestId(page, 'menu-trips');
+  await page.keyboard.press('Enter');
+  await page.locator('[data-page="trips"] [data-testid="trip-card"].fetched').first().waitFor();
+  const before = await serverTrips(account, city.device.id);
+  const cards = page.locator('[data-page="trips"] [data-testid="trip-card"]');
+  // The first card's picture is the first one Tab reaches.
+  const day = await cards.first().locator('[data-testid="trip-day"]').innerText();
+  await tabTo(page, (f) => f.className.includes('picture'));
+  await page.keyboard.press('Enter');
+  await page.locator('[data-page="detail"] [data-testid="detail-start-row"]').first().waitFor();
+  await tabToTestId(page, 'detail-delete-day');
+  await page.keyboard.press('Enter');
+  const question = page.locator('ion-alert');
+  await question.waitFor();
+  await tabTo(page, (f) => f.text === 'OK');
+  await page.keyboard.press('Enter');
+  await page.locator('.ion-page:not(.ion-page-hidden) [data-page="trips"]').waitFor();
+  await until(() => cards.locator('[data-testid="trip-day"]').allInnerTexts()).not.toContain(day);
+  expect(await serverTrips(account, city.device.id)).toBeLessThan(before);
+});
+
+test('by keyboard alone: rename the tracker and add one, as the server sees it', async () => {
+  const page = await open(DESKTOP);
+  const account = await signIn(page, 'web');
+  await page.locator('ion-alert').waitFor();
+  await tabTo(page, (f) => f.text.toLowerCase() === 'later');
+  await page.keyboard.press('Enter');
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+
+  // The settings of the selected tracker, and its new name through the dialog.
+  await tabToTestId(page, 'menu-tracker-settings');
+  await page.keyboard.press('Enter');
+  await page.locator('[data-page="settings"]').waitFor();
+  await tabToTestId(page, 'settings-name');
+  await page.keyboard.press('Enter');
+  const dialog = page.locator('ion-alert');
+  await dialog.waitFor();
+  await tabTo(page, (f) => f.className.includes('alert-input'));
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type('Town bike');
+  await tabTo(page, (f) => f.text.toLowerCase() === 'save');
+  await page.keyboard.press('Enter');
+  await dialog.waitFor({ state: 'detached' });
+  await until(async () => (await tracker('Town bike')).device.name).toBe('Town bike');
+
+  // A tracker from its box: ID, name, Enter.
+  const uniqueId = '4710000207';
+  await fetch(`${apps.emulator}/_emulator/new-trackers/${uniqueId}`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ onlineAfterMs: 60_000, fixAfterMs: 60_000 }),
+  });
+  await tabToTestId(page, 'menu-add-tracker');
+  await page.keyboard.press('Enter');
+  await page.locator('[data-page="creation"]').waitFor();
+  await tabToTestId(page, 'creation-id');
+  await page.keyboard.type(uniqueId);
+  await tabToTestId(page, 'creation-name');
+  await page.keyboard.type('Blue bike');
+  await page.keyboard.press('Enter');
+  await page.locator('[data-page="configure"]').waitFor();
+  const auth = Buffer.from(`${account.email}:${account.password}`).toString('base64');
+  const devices = (await (
+    await fetch(`${apps.emulator}/api/devices`, {
+      headers: { Authorization: `Basic ${auth}`, Accept: 'application/json' },
+    })
+  ).json()) as { uniqueId: string; name: string }[];
+  expect(devices).toContainEqual(expect.objectContaining({ uniqueId, name: 'Blue bike' }));
+});

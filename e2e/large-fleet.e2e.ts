@@ -22,13 +22,24 @@ interface MadeAccount {
 
 const menu = (page: Page) => page.locator('ion-menu[data-testid="side-menu"]');
 const rows = (page: Page) => menu(page).locator('[data-testid="menu-tracker"]');
-/** Screen points from the map's centre at zoom 16 (512-point tiles), Web Mercator. */
+/** Screen points per degree of longitude at zoom 16 (512-point tiles), and Mercator's y. */
+const WORLD = 512 * 2 ** 16;
+const mercatorY = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
+
+/** Screen points from the map's centre to a place, the map facing north. */
 function offsetAt(centre: { lat: number; lon: number }, at: { lat: number; lon: number }) {
-  const world = 512 * 2 ** 16;
-  const y = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
   return {
-    x: ((at.lon - centre.lon) / 360) * world,
-    y: ((y(centre.lat) - y(at.lat)) / (2 * Math.PI)) * world,
+    x: ((at.lon - centre.lon) / 360) * WORLD,
+    y: ((mercatorY(centre.lat) - mercatorY(at.lat)) / (2 * Math.PI)) * WORLD,
+  };
+}
+
+/** The place that many screen points from the map's centre. */
+function placeAt(centre: { lat: number; lon: number }, offset: { x: number; y: number }) {
+  const y = mercatorY(centre.lat) - (offset.y / WORLD) * 2 * Math.PI;
+  return {
+    lat: (360 / Math.PI) * Math.atan(Math.exp(y)) - 90,
+    lon: centre.lon + (offset.x / WORLD) * 360,
   };
 }
 
@@ -67,12 +78,7 @@ describe('an account with 1,000 trackers', () => {
     if (!spot) {
       throw new Error('no clear spot near the selected tracker');
     }
-    const world = 512 * 2 ** 16;
-    const y = Math.log(Math.tan(Math.PI / 4 + (here.lat * Math.PI) / 360));
-    await control(`/trackers/${made.deviceIds[2]}/teleport`, {
-      lat: (360 / Math.PI) * Math.atan(Math.exp(y - (spot.y / world) * 2 * Math.PI)) - 90,
-      lon: here.lon + (spot.x / world) * 360,
-    });
+    await control(`/trackers/${made.deviceIds[2]}/teleport`, placeAt(here, spot));
     // Tapped again until the new position is drawn (a tap before that meets the map), a second
     // apart, so that two taps never make a double tap, which zooms.
     await expect

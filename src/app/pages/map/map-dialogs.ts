@@ -7,6 +7,7 @@ import { MAP_TYPES, type MapType } from '../../platform/map-view';
 import { runtimeEstimate } from './map-channels';
 import { texts } from '../../core/i18n/texts';
 import { richText } from '../../core/text/rich-text';
+import { enterPressesButtons } from '../../core/alerts/enter-on-buttons';
 
 /** What the owner did with the hint that the phone is not set to ring. */
 export interface SilentModeAnswer {
@@ -107,6 +108,7 @@ export class MapDialogs {
         },
       ],
     });
+    enterPressesButtons(alert);
     await alert.present();
   }
 

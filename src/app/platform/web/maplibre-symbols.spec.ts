@@ -1,7 +1,7 @@
 import type { FeatureCollection } from 'geojson';
 import type * as MapLibre from 'maplibre-gl';
 import { FrameBatch } from './frame-batch';
-import { MapLibreSymbols } from './maplibre-symbols';
+import { MapLibreSymbols, SYMBOL_REDRAW_MS } from './maplibre-symbols';
 
 /** A stand-in map with one GeoJSON source's latest data and the layer's click handler. */
 function stubMap() {
@@ -26,16 +26,28 @@ function stubMap() {
   const frames: (() => void)[] = [];
   const batch = new FrameBatch((run) => frames.push(run));
   const symbols = new MapLibreSymbols(map as unknown as MapLibre.Map, batch);
-  const nextFrame = () => frames.splice(0).forEach((run) => run());
+  /** The next drawing's time and frame. */
+  const nextFrame = () => {
+    vi.advanceTimersByTime(SYMBOL_REDRAW_MS);
+    frames.splice(0).forEach((run) => run());
+  };
   const drawn = () => (data.at(-1) as FeatureCollection).features.map((f) => f.properties?.['key']);
-  return { symbols, data, nextFrame, drawn, handlers, layer: map.addLayer };
+  const frame = () => frames.splice(0).forEach((run) => run());
+  return { symbols, data, nextFrame, frame, drawn, handlers, layer: map.addLayer };
 }
 
 const DOT = { url: './assets/img/basic.png', width: 21, height: 21 };
 const at = (lat: number) => ({ position: { lat, lng: 8 }, icon: DOT, zIndex: 4, visible: true });
 
 describe('markers the map draws itself', () => {
-  it('draws all changes of a frame at once, and nothing when nothing visible changed', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('draws all changes until its next drawing at once, and nothing when nothing visible changed', () => {
     const { symbols, data, nextFrame, drawn } = stubMap();
     const first = symbols.add(at(50));
     const second = symbols.add(at(51));
@@ -55,6 +67,22 @@ describe('markers the map draws itself', () => {
     nextFrame();
     expect(data.length).toBe(before + 2);
     expect(drawn()).toEqual([first.key]);
+  });
+
+  it('draws at most once in its redraw time, however many reports come meanwhile', () => {
+    const { symbols, data, nextFrame, frame } = stubMap();
+    const marker = symbols.add(at(50));
+    nextFrame();
+    const drawings = data.length;
+    for (let i = 1; i <= 5; i++) {
+      marker.setPosition({ lat: 50 + i / 1000, lng: 8 });
+      vi.advanceTimersByTime(SYMBOL_REDRAW_MS / 10);
+      frame();
+    }
+    expect(data.length).toBe(drawings);
+    vi.advanceTimersByTime(SYMBOL_REDRAW_MS / 2);
+    frame();
+    expect(data.length).toBe(drawings + 1);
   });
 
   it('keeps the z-order as a sort key and the anchor as an offset', () => {
@@ -78,7 +106,7 @@ describe('markers the map draws itself', () => {
     tapped.clicks.subscribe(taps);
     handlers.get('click')?.({ features: [{ properties: { key: tapped.key } }] });
     expect(taps).not.toHaveBeenCalled();
-    await Promise.resolve();
+    await vi.runAllTimersAsync();
     expect(taps).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,6 +3,11 @@ import type { MarkerIcon, MarkerOptions } from '../map-view';
 import type { FrameBatch } from './frame-batch';
 import { MapLibreSymbolMarker, type SymbolHost } from './maplibre-symbol-marker';
 
+/**
+ * Each drawing of the symbols costs the map a few frames; the trackers it draws (never the
+ * selected one, which is an element) take their new places at most this often.
+ */
+export const SYMBOL_REDRAW_MS = 500;
 const SOURCE = 'app-symbols';
 const LAYER = 'app-symbols';
 
@@ -18,6 +23,8 @@ export class MapLibreSymbols implements SymbolHost {
   /** Pictures asked of the current style, by address, with the width they are drawn at. */
   private readonly images = new Map<string, number>();
   private lastKey = 0;
+  private lastDraw = Number.NEGATIVE_INFINITY;
+  private redrawTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(map: MapLibre.Map, frames: FrameBatch) {
     this.map = map;
@@ -39,12 +46,12 @@ export class MapLibreSymbols implements SymbolHost {
 
   changed(marker: MapLibreSymbolMarker): void {
     this.register(marker.shownIcon());
-    this.frames.schedule(this, this.draw);
+    this.drawSoon();
   }
 
   removed(marker: MapLibreSymbolMarker): void {
     if (this.markers.delete(marker.key)) {
-      this.frames.schedule(this, this.draw);
+      this.drawSoon();
     }
   }
 
@@ -54,9 +61,27 @@ export class MapLibreSymbols implements SymbolHost {
     this.map.off('mouseenter', LAYER, this.onEnter);
     this.map.off('mouseleave', LAYER, this.onLeave);
     this.markers.clear();
+    clearTimeout(this.redrawTimer);
+  }
+
+  /** In the next frame, or once the last drawing is old enough; changes until then go along. */
+  private drawSoon(): void {
+    if (this.redrawTimer !== undefined) {
+      return;
+    }
+    const wait = this.lastDraw + SYMBOL_REDRAW_MS - Date.now();
+    if (wait <= 0) {
+      this.frames.schedule(this, this.draw);
+      return;
+    }
+    this.redrawTimer = setTimeout(() => {
+      this.redrawTimer = undefined;
+      this.frames.schedule(this, this.draw);
+    }, wait);
   }
 
   private readonly draw = (): void => {
+    this.lastDraw = Date.now();
     const features = [...this.markers.values()].flatMap((marker) => marker.feature() ?? []);
     void this.map
       .getSource<MapLibre.GeoJSONSource>(SOURCE)

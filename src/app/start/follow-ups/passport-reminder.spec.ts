@@ -31,10 +31,13 @@ class FakeAlerts {
     const dismissed = new Promise<{ role: string; data: { values: string[] } }>((resolve) =>
       this.answers.push(resolve),
     );
-    return Promise.resolve({
-      present: () => Promise.resolve(),
-      onDidDismiss: () => dismissed,
-    });
+    // An element, as the real alert is: the reminder listens to its keys.
+    return Promise.resolve(
+      Object.assign(new EventTarget(), {
+        present: () => Promise.resolve(),
+        onDidDismiss: () => dismissed,
+      }),
+    );
   }
 
   answer(role: 'later' | 'proceed', ticked: boolean): void {

@@ -18,6 +18,7 @@ import type { Device } from '../../services/traccar/records/device';
 import { TraccarService } from '../../services/traccar/traccar-service';
 import type { Tracker } from '../../services/tracker/tracker';
 import { TrackerService } from '../../services/tracker/tracker-service';
+import { enterPressesButtons } from '../../core/alerts/enter-on-buttons';
 
 const STOP_REMINDER = 'stop';
 
@@ -96,6 +97,7 @@ export class PassportReminder {
         { text: text('PROCEED'), role: 'proceed' },
       ],
     });
+    enterPressesButtons(alert);
     await alert.present();
     const { data, role } = await alert.onDidDismiss<{ values?: string[] }>();
     if (data?.values?.includes(STOP_REMINDER)) {
