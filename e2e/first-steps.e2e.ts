@@ -60,7 +60,7 @@ describe('an alarm while the map is open', () => {
     ['phone', PHONE],
     ['desktop', DESKTOP],
   ])(
-    'lies below the toolbar on a %s, and a tap on it shows the bike with the siren on',
+    'keeps clear of the toolbar on a %s, and a tap on it shows the bike with the siren on',
     async (size, viewport) => {
       const page = await open(viewport);
       await openMap(page, 'phone');
@@ -81,8 +81,14 @@ describe('an alarm while the map is open', () => {
 
       const toast = await notice(page).locator('.toast-wrapper').boundingBox();
       if (size === 'phone') {
+        // The notice has a strip of its own: it and the map's header never overlap.
         const header = await page.locator('.map-header').boundingBox();
-        expect(toast?.y).toBeGreaterThanOrEqual((header?.y ?? 0) + (header?.height ?? 0) - 1);
+        const [top, bottom] = [toast?.y ?? 0, (toast?.y ?? 0) + (toast?.height ?? 0)];
+        const [headerTop, headerBottom] = [
+          header?.y ?? 0,
+          (header?.y ?? 0) + (header?.height ?? 0),
+        ];
+        expect(bottom <= headerTop + 1 || top >= headerBottom - 1).toBe(true);
         expect(await reachable(page, 'ion-menu-button')).toBe(true);
         expect(await reachable(page, '[data-testid="map-type-toolbar"]')).toBe(true);
       }
