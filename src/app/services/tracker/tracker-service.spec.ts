@@ -85,6 +85,11 @@ describe('TrackerService with more trackers than it can hold', () => {
     expect(showError).toHaveBeenCalledWith('TOO_MANY_TRACKERS', { max: MAX_TRACKERS });
     expect(registry.trackers.has(100_000 + MAX_TRACKERS)).toBe(false);
     expect(bed.lines).toContain('too many trackers');
+
+    // Devices the socket brings do not grow the list past the limit either.
+    await control.post('/trackers/1/move', {});
+    await until(() => bed.lines.some((l) => l.startsWith('<- device')));
+    expect(registry.trackers.size).toBe(MAX_TRACKERS);
   });
 });
 

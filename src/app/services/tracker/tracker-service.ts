@@ -409,7 +409,7 @@ export class TrackerService {
       const tracker = this.trackers.get(device.id);
       if (tracker) {
         tracker.updateDevice(device);
-      } else {
+      } else if (this.trackers.size < MAX_TRACKERS) {
         this.addTracker(device);
       }
     });
