@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../e2e/support/chromium.ts';
+import { QUIET_CHROMIUM_FLAGS, findChromium } from '../e2e/support/chromium.ts';
 
 export interface LighthouseRun {
   version: string;
@@ -23,12 +23,7 @@ const REPORTS = 'dist/lighthouse';
 /** The flags of a headless Chromium that makes no request of its own on a closed network. */
 const QUIET_FLAGS = [
   '--headless=new',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...QUIET_CHROMIUM_FLAGS,
   // Chromium refuses to start as root inside its sandbox; a user's browser keeps it.
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
