@@ -11,7 +11,7 @@ export interface EmulatorDevice {
 export class EmulatorControl {
   private readonly url: string;
 
-  constructor(emulatorUrl: string) {
+  constructor(private readonly emulatorUrl: string) {
     this.url = `${emulatorUrl}/_emulator`;
   }
 
@@ -56,6 +56,24 @@ export class EmulatorControl {
       name: account.name,
       user_id: `emulator|${email}`,
     };
+  }
+
+  /**
+   * Stores a passport on a device through the tracking server's REST API, as another client of
+   * the account would; answers the server's status.
+   */
+  async storePassportAs(email: string, device: EmulatorDevice, passport: unknown): Promise<number> {
+    const profile = await this.profile(email);
+    const response = await fetch(`${this.emulatorUrl}/api/devices/${device.id}`, {
+      method: 'PUT',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Basic ${btoa(`${profile.email}:${profile.traccarPassword}`)}`,
+      },
+      body: JSON.stringify({ ...device, attributes: { ...device.attributes, passport } }),
+    });
+    await response.body?.cancel();
+    return response.status;
   }
 
   private async send<T>(method: string, path: string, body?: unknown): Promise<T> {

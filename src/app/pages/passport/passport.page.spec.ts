@@ -130,17 +130,8 @@ let openedAt = 0;
 
 /** Stores a passport on the server as another client of the same user would. */
 async function storeOnServer(passport: Passport): Promise<void> {
-  const device = await serverDevice();
-  const profile = await control.profile('demo@example.com');
-  const response = await fetch(`${emulator.url}/api/devices/${device.id}`, {
-    method: 'PUT',
-    headers: {
-      'content-type': 'application/json',
-      authorization: `Basic ${btoa(`${profile.email}:${profile.traccarPassword}`)}`,
-    },
-    body: JSON.stringify({ ...device, attributes: { ...device.attributes, passport } }),
-  });
-  expect(response.status).toBe(200);
+  const status = await control.storePassportAs('demo@example.com', await serverDevice(), passport);
+  expect(status).toBe(200);
 }
 
 /** Opens the text dialog of a field, types into it and taps "SAVE". */

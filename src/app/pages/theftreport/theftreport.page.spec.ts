@@ -12,7 +12,6 @@ import { eventually, until } from '../../../testing/real-time';
 import { RecordingAnalytics } from '../../../testing/recording-analytics';
 import { RecordingCrashReports } from '../../../testing/recording-crash-reports';
 import { TestNetworkStatus } from '../../../testing/test-network-status';
-import type { TestEmulator } from '../../../testing/test-emulator';
 import { useTraccarEmulator, type TraccarTestBed } from '../../../testing/traccar-test-bed';
 import { AlertHelper } from '../../core/alerts/alert-helper';
 import { Analytics } from '../../platform/analytics';
@@ -37,11 +36,10 @@ import { TheftReportPage } from './theftreport.page';
 
 let control: EmulatorControl;
 let bed: TraccarTestBed;
-let emulator: TestEmulator;
 let alerts: FakeOverlays;
 let showError: ReturnType<typeof vi.fn>;
 
-useTraccarEmulator((env) => ({ control, bed, emulator } = env));
+useTraccarEmulator((env) => ({ control, bed } = env));
 
 interface PageView {
   state(): TheftReportState;
@@ -153,21 +151,12 @@ describe('TheftReportPage hand-over to the insurer', () => {
   /** Gives the City bike a passport with an insurer of the remote configuration. */
   async function insureCityBike(): Promise<void> {
     const device = await control.device('City bike');
-    const profile = await control.profile('demo@example.com');
     const passport = {
       insurance: true,
       insuranceCompany: 'Second Wheel Insurance',
       insuranceNumber: 'SW12345678',
     };
-    const response = await fetch(`${emulator.url}/api/devices/${device.id}`, {
-      method: 'PUT',
-      headers: {
-        'content-type': 'application/json',
-        authorization: `Basic ${btoa(`${profile.email}:${profile.traccarPassword}`)}`,
-      },
-      body: JSON.stringify({ ...device, attributes: { ...device.attributes, passport } }),
-    });
-    expect(response.status).toBe(200);
+    expect(await control.storePassportAs('demo@example.com', device, passport)).toBe(200);
   }
 
   it('asks once on a double tap and sends the tracker of the tap, whatever is selected later', async () => {
