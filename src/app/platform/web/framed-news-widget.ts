@@ -91,11 +91,8 @@ export class FramedNewsWidget extends NewsWidget {
       // The menu's news entry is the app's: a tap on it asks the frame to open the panel.
       this.document.addEventListener('click', (event) => {
         const trigger = this.settings?.triggerId;
-        if (
-          trigger &&
-          event.target instanceof Element &&
-          event.target.closest(`#${CSS.escape(trigger)}`)
-        ) {
+        const entry = trigger ? this.document.getElementById(trigger) : null;
+        if (entry && event.target instanceof Node && entry.contains(event.target)) {
           this.post({ type: 'open' });
         }
       });
