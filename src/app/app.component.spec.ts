@@ -14,6 +14,7 @@ import type { Profile } from './services/profile';
 import { ConnectivityMonitor } from './start/connectivity-monitor';
 import { DeepLinkHandler } from './start/deep-link-handler';
 import { EmbeddedSession } from './start/embedded-session';
+import { FirstScreen } from './start/first-screen';
 import { LoginFailureAlert } from './start/login-failure-alert';
 import { NativeChrome } from './start/native-chrome';
 import { StartFollowUps } from './start/start-follow-ups';
@@ -54,6 +55,14 @@ function start(options: { web?: boolean; opened?: string; version?: Promise<stri
     });
   }
   const show = vi.fn(() => Promise.resolve());
+  // Held here, so no deferred piece outlives the test and runs against its stubs.
+  const deferred: (() => unknown)[] = [];
+  const firstScreen = {
+    later: (work: () => unknown) => {
+      deferred.push(work);
+      return Promise.resolve();
+    },
+  };
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
@@ -75,8 +84,12 @@ function start(options: { web?: boolean; opened?: string; version?: Promise<stri
       { provide: ConnectivityMonitor, useValue: { start: step('connectivity') } },
       {
         provide: LanguageService,
-        useValue: { initTranslate: step('language', translation.promise) },
+        useValue: {
+          initTranslate: step('language', translation.promise),
+          loadFallback: step('fallback language', Promise.resolve()),
+        },
       },
+      { provide: FirstScreen, useValue: firstScreen },
       { provide: EmbeddedSession, useValue: { store: step('embedded session', stored.promise) } },
       {
         provide: AuthService,
@@ -98,12 +111,24 @@ function start(options: { web?: boolean; opened?: string; version?: Promise<stri
   });
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   const view = fixture.componentInstance as unknown as Record<string, () => unknown>;
-  return { steps, ready, translation, stored, signIn, profiles, show, settle, view, navigate };
+  return {
+    steps,
+    ready,
+    translation,
+    stored,
+    signIn,
+    profiles,
+    show,
+    settle,
+    view,
+    navigate,
+    deferred,
+  };
 }
 
 describe('AppComponent start sequence', () => {
   it('runs the steps in order, each waiting where it must', async () => {
-    const { steps, ready, translation, stored, settle, view } = start();
+    const { steps, ready, translation, stored, settle, view, deferred } = start();
     await settle();
     expect(steps).toEqual([]);
 
@@ -125,6 +150,12 @@ describe('AppComponent start sequence', () => {
       'releaseName 1.2.3',
     ]);
     expect(view['version']?.()).toBe('V1.2.3');
+
+    // The fallback language waits for the first screen instead of competing with it.
+    expect(steps).not.toContain('fallback language');
+    expect(deferred).toHaveLength(1);
+    await deferred[0]?.();
+    expect(steps.at(-1)).toBe('fallback language');
   });
 
   it('follows up each Profile in order and opens the verification screen for an unverified one', async () => {
