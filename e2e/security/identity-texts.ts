@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { apps, type AppBuild } from '../support/apps.ts';
-import { journeyPage } from '../support/journey-time.ts';
+import { closeJourneyPage, journeyPage } from '../support/journey-time.ts';
 import {
   PAYLOADS,
   runPlace,
@@ -101,7 +101,7 @@ export function signInFailureTexts(build: AppBuild): void {
       const place = signInFailure(build, page);
       await runPlace(place, { page, build }, run.tally);
       run.places.add(`${build} ${place.name}`);
-      await page.close();
+      await closeJourneyPage(page);
       expect(run.tally.executed).toEqual([]);
       expect(run.tally.interpreted).toEqual([]);
     },
@@ -149,7 +149,7 @@ export function claimTexts(build: AppBuild): void {
         for (const place of [userName, picture]) {
           await runPlace(place, { page, build }, run.tally, [payload], index);
         }
-        await page.close();
+        await closeJourneyPage(page);
       }
       run.places.add(`${build} ${userName.name}`);
       run.places.add(`${build} ${picture.name}`);
