@@ -19,6 +19,7 @@ import {
   control,
   openFromMenu,
   shows,
+  signInQuietly,
   useSecurityRun,
 } from '../support/security-journey.ts';
 import { signIn, submitSignInPage } from '../support/sign-in.ts';
@@ -145,7 +146,8 @@ export function claimTexts(build: AppBuild): void {
         });
         const page = await journeyPage(run.browser, { viewport: DESKTOP });
         await watchExecution(page.context(), run.tally);
-        await signIn(page, build);
+        // The first visit ticks the passport reminder away, so it covers no later tap.
+        await (index === 0 ? signInQuietly(page, build) : signIn(page, build));
         for (const place of [userName, picture]) {
           await runPlace(place, { page, build }, run.tally, [payload], index);
         }
