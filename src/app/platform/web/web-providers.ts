@@ -17,7 +17,7 @@ import { ElementAlarmSound } from './element-alarm-sound';
 import { HttpGeocoder } from './http-geocoder';
 import { HttpRemoteConfig } from './http-remote-config';
 import { MapLibreMapView } from './maplibre-map-view';
-import { UnsupportedAnalytics } from './unsupported-analytics';
+import { WebAnalytics } from './web-analytics';
 import { UnsupportedPushMessaging } from './unsupported-push-messaging';
 import { UnsupportedRingerMode } from './unsupported-ringer-mode';
 import { UnsupportedSettingsOpener } from './unsupported-settings-opener';
@@ -44,7 +44,7 @@ export const PLATFORM_BINDINGS: PlatformBindings = {
     { provide: PushMessaging, useClass: UnsupportedPushMessaging },
     { provide: AlarmSound, useClass: ElementAlarmSound },
     { provide: RemoteConfig, useClass: HttpRemoteConfig },
-    { provide: Analytics, useClass: UnsupportedAnalytics },
+    { provide: Analytics, useClass: WebAnalytics },
     { provide: MapView, useClass: MapLibreMapView },
     { provide: Geocoder, useClass: HttpGeocoder },
     { provide: RingerMode, useClass: UnsupportedRingerMode },
