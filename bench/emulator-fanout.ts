@@ -2,7 +2,6 @@
 // sockets for 60 s. Prints the messages delivered per second and the delay from recording to
 // delivery (p50, p99, max). The sockets run in a worker thread so they do not share the
 // emulator's event loop. Options: --devices N --sockets N --seconds N.
-import { randomBytes } from 'node:crypto';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 
@@ -78,6 +77,32 @@ async function runClients(): Promise<void> {
   });
 }
 
+/** An account of that many trackers made through the control API, signed in as a client would. */
+async function signedInFleet(
+  url: string,
+  trackers: number,
+): Promise<{ ids: number[]; cookie: string }> {
+  const made = await fetch(`${url}/_emulator/accounts`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ trackers }),
+  });
+  if (!made.ok) {
+    throw new Error(`making the account: ${made.status} ${await made.text()}`);
+  }
+  const account = (await made.json()) as { email: string; password: string; deviceIds: number[] };
+  const session = await fetch(`${url}/api/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email: account.email, password: account.password }).toString(),
+  });
+  if (!session.ok) {
+    throw new Error(`signing in: ${session.status}`);
+  }
+  const cookie = (session.headers.get('set-cookie') ?? '').split(';')[0];
+  return { ids: account.deviceIds, cookie };
+}
+
 async function main(): Promise<void> {
   const settings: Settings = {
     devices: option('devices', 500),
@@ -86,22 +111,9 @@ async function main(): Promise<void> {
   };
   const { startEmulator } = await import('../emulator/src/emulator.ts');
   const emulator = await startEmulator({ simulate: false });
-  const { state, tracking } = emulator.ctx;
-  const account = state.addAccount({
-    email: 'bench@example.com',
-    password: randomBytes(12).toString('hex'),
-    name: 'Bench',
-  });
-  const ids: number[] = [];
-  for (let i = 0; i < settings.devices; i++) {
-    const device = state.addDevice({
-      name: `Bench ${i}`,
-      uniqueId: `B${String(i).padStart(9, '0')}`,
-    });
-    state.grant(account.user.id, device.id);
-    ids.push(device.id);
-  }
-  const cookie = `JSESSIONID=${tracking.sessions.open(account.user.id, undefined)}`;
+  const { ids, cookie } = await signedInFleet(emulator.url, settings.devices);
+  // The reports are the load itself: fed straight into the tracking gateway, at the wanted rate.
+  const { gateway } = emulator.ctx.tracking;
 
   const worker = new Worker(new URL(import.meta.url), {
     workerData: { url: emulator.url, cookie, sockets: settings.sockets },
@@ -121,7 +133,7 @@ async function main(): Promise<void> {
       const id = ids[cursor];
       cursor = (cursor + 1) % ids.length;
       const step = reports / ids.length;
-      tracking.gateway.report(id, {
+      gateway.report(id, {
         time: Date.now(),
         latitude: origin.lat + (id % 50) * 0.0005 + step * 0.00001,
         longitude: origin.lon + Math.floor(id / 50) * 0.0005,

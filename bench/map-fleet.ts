@@ -23,6 +23,9 @@ interface FleetFigures {
   longTasks: { count: number; totalMs: number; maxMs: number };
   /** The longest task from navigation until the list and the map have settled. */
   longestLoadTaskMs: number;
+  /** The longest task while the menu narrows to one tracker, and while that one is selected. */
+  longestSearchTaskMs: number;
+  longestSelectTaskMs: number;
   busyMsPerSecond: number;
   /** Of the busy time: script, layout and style, ms per second. */
   scriptMsPerSecond: number;
@@ -40,6 +43,8 @@ const RIDERS = 25;
 /** Loads per size and build, alternating between the builds; each figure is their median. */
 const RUNS = 3;
 const SETTLE_MS = 4_000;
+/** After a search or a selection: the list, the map and the camera have done their work. */
+const STEP_SETTLE_MS = 1_500;
 
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -98,6 +103,46 @@ async function control(emulatorUrl: string, path: string, body?: object): Promis
   return response.json();
 }
 
+/** The longest task that started in the frame since the given moment of its clock. */
+async function longestSince(frame: Frame, since: number): Promise<number> {
+  const tasks = (await probeOf(frame)).longTasks.filter(([start]) => start >= since);
+  return Math.max(0, ...tasks.map(([, ms]) => ms));
+}
+
+/**
+ * Searches the menu for the third tracker (names end in their number, padded to the width of the
+ * account's size) and selects it, each step timed from the typing or the tap until the page has
+ * settled.
+ */
+async function searchAndSelect(
+  frame: Frame,
+  size: number,
+): Promise<{ longestSearchTaskMs: number; longestSelectTaskMs: number }> {
+  const menu = frame.locator('ion-menu[data-testid="side-menu"]');
+  const rows = menu.locator('[data-testid="menu-tracker"]');
+  const now = (): Promise<number> => frame.evaluate(() => performance.now());
+  // The passport reminder may stand over the page; a user would put it off first.
+  const later = frame.locator('ion-alert button', { hasText: 'LATER' });
+  if ((await later.count()) > 0) {
+    await later.first().click();
+    await frame.locator('ion-alert').first().waitFor({ state: 'detached' });
+  }
+  const searchAt = await now();
+  await menu
+    .locator('[data-testid="menu-search"] input')
+    .fill(String(3).padStart(String(size).length, '0'));
+  await frame.waitForFunction(
+    () => document.querySelectorAll('[data-testid="menu-tracker"]').length === 1,
+  );
+  await wait(STEP_SETTLE_MS);
+  const longestSearchTaskMs = await longestSince(frame, searchAt);
+  const selectAt = await now();
+  await rows.first().locator('button.choose').click();
+  await frame.waitForSelector('[data-testid="menu-tracker"][data-selected="true"]');
+  await wait(STEP_SETTLE_MS);
+  return { longestSearchTaskMs, longestSelectTaskMs: await longestSince(frame, selectAt) };
+}
+
 async function measure(
   setup: FleetSetup,
   variant: FleetVariant,
@@ -121,6 +166,10 @@ async function measure(
     );
     await wait(SETTLE_MS);
     const loadTasks = (await probeOf(frame)).longTasks;
+    const { longestSearchTaskMs, longestSelectTaskMs } = await searchAndSelect(
+      frame,
+      account.deviceIds.length,
+    );
     for (const id of account.deviceIds.slice(0, RIDERS)) {
       await control(setup.emulatorUrl, `/trackers/${id}/move`);
     }
@@ -145,6 +194,8 @@ async function measure(
         maxMs: Math.max(0, ...before.map(([, ms]) => ms)),
       },
       longestLoadTaskMs: Math.max(0, ...loadTasks.map(([, ms]) => ms)),
+      longestSearchTaskMs,
+      longestSelectTaskMs,
       busyMsPerSecond: perSecond('TaskDuration'),
       scriptMsPerSecond: perSecond('ScriptDuration'),
       layoutMsPerSecond: perSecond('LayoutDuration'),
@@ -169,6 +220,8 @@ function medianFigures(runs: FleetFigures[]): FleetFigures {
     firstMarkerMs: of((f) => f.firstMarkerMs),
     longTasks: byTasks[byTasks.length >> 1].longTasks,
     longestLoadTaskMs: of((f) => f.longestLoadTaskMs),
+    longestSearchTaskMs: of((f) => f.longestSearchTaskMs),
+    longestSelectTaskMs: of((f) => f.longestSelectTaskMs),
     busyMsPerSecond: of((f) => f.busyMsPerSecond),
     scriptMsPerSecond: of((f) => f.scriptMsPerSecond),
     layoutMsPerSecond: of((f) => f.layoutMsPerSecond),
@@ -190,7 +243,7 @@ function beside(all: FleetFigures[], pick: (f: FleetFigures) => number, digits =
 /** Lines per fleet size: every figure of each variant, in the order of `variants`. */
 export async function fleetFigures(setup: FleetSetup): Promise<string[]> {
   const lines = [
-    `fleet figures, ${setup.variants.map((v) => v.name).join(' / ')} (medians of ${RUNS} loads each):`,
+    `fleet figures, ${setup.variants.map((v) => v.name).join(' / ')} (medians of ${RUNS} loads each; tasks are the long ones, over 50 ms: 0 is none):`,
   ];
   for (const size of setup.sizes) {
     process.stdout.write(`${size} trackers...\n`);
@@ -209,7 +262,9 @@ export async function fleetFigures(setup: FleetSetup): Promise<string[]> {
     lines.push(
       `${size} trackers: first marker ${beside(all, (f) => f.firstMarkerMs)} ms; ` +
         `long tasks before it ${all.map((f) => `${f.longTasks.count} (${round(f.longTasks.totalMs)} ms, longest ${round(f.longTasks.maxMs)})`).join(' / ')}; ` +
-        `longest task while loading ${beside(all, (f) => f.longestLoadTaskMs)} ms; ` +
+        `longest task while loading ${beside(all, (f) => f.longestLoadTaskMs)} ms, ` +
+        `searching ${beside(all, (f) => f.longestSearchTaskMs)} ms, ` +
+        `selecting ${beside(all, (f) => f.longestSelectTaskMs)} ms; ` +
         `busy ${beside(all, (f) => f.busyMsPerSecond)} ms/s ` +
         `(script ${beside(all, (f) => f.scriptMsPerSecond)}, layout ${beside(all, (f) => f.layoutMsPerSecond)}, style ${beside(all, (f) => f.styleMsPerSecond)}); ` +
         `map frames ${beside(all, (f) => f.mapFramesPerSecond, 1)} /s; ` +

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { apps } from './support/apps.ts';
 import { control } from './support/emulator-control.ts';
 import { launchChromium } from './support/chromium.ts';
-import { journeyPage } from './support/journey-time.ts';
+import { closeJourneyPage, journeyPage } from './support/journey-time.ts';
 import { signIn, type SeededAccount } from './support/sign-in.ts';
 import { dismissReminder } from './map-helpers.ts';
 
@@ -154,7 +154,7 @@ test('an alarm in the foreground brings one notice with a looping siren; a tappe
   await expect.poll(() => selectedDeviceId(page)).toBe(motorbike.id);
   expect(await visibleToasts(page).count()).toBe(0);
   expect(await sound(page)).toMatchObject({ paused: true, plays: 0 });
-  await page.close();
+  await closeJourneyPage(page);
 });
 
 /** Controls of the screen in front that a tap at their centre does not reach. */
@@ -267,5 +267,5 @@ test('the alarm notice takes a strip of its own on every screen and covers no co
       page.evaluate(() => document.documentElement.style.getPropertyValue('--app-notice-space')),
     )
     .toBe('');
-  await page.close();
+  await closeJourneyPage(page);
 });

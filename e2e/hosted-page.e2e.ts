@@ -97,6 +97,47 @@ async function signIn(page: Page): Promise<void> {
   await page.locator('[data-testid="menu-profile"]').waitFor({ state: 'attached' });
 }
 
+const SAMPLE = JSON.parse(readFileSync('docs/deployment.sample.json', 'utf8')) as Record<
+  string,
+  string
+>;
+
+/**
+ * Answers the analytics service's endpoints in place of the real ones, so the page never leaves
+ * the machine; the policy is still checked before each request. The tag script stays a stub:
+ * what the SDK hands it waits in `dataLayer`. Returns the addresses asked for.
+ */
+async function fakeAnalyticsService(context: BrowserContext): Promise<string[]> {
+  const asked: string[] = [];
+  const json = (body: object) => ({ contentType: 'application/json', body: JSON.stringify(body) });
+  await context.route('https://firebase.googleapis.com/**', (route) => {
+    asked.push(route.request().url());
+    return route.fulfill(
+      json({
+        appId: SAMPLE['webAnalyticsAppId'],
+        measurementId: SAMPLE['webAnalyticsMeasurementId'],
+        projectId: SAMPLE['webAnalyticsProjectId'],
+      }),
+    );
+  });
+  await context.route('https://firebaseinstallations.googleapis.com/**', (route) => {
+    asked.push(route.request().url());
+    return route.fulfill(
+      json({
+        name: 'installation',
+        fid: 'cFAKEinstallation00000',
+        refreshToken: 'refresh',
+        authToken: { token: 'token', expiresIn: '604800s' },
+      }),
+    );
+  });
+  await context.route('https://www.googletagmanager.com/**', (route) => {
+    asked.push(route.request().url());
+    return route.fulfill({ contentType: 'text/javascript', body: '' });
+  });
+  return asked;
+}
+
 beforeAll(async () => {
   framerCertificate = await generateLoopbackCertificate();
   const [allowedPort, refusedPort] = [await freePort(), await freePort()];
@@ -169,6 +210,32 @@ describe('the production web page', () => {
     await expect
       .poll(policy.violations)
       .toContainEqual({ directive: 'script-src-elem', blocked: 'inline' });
+    await context.close();
+  });
+
+  test('reports its screens through the analytics SDK, loaded after the map, within its policy', async () => {
+    const context = await journeyContext(browser, { viewport: { width: 1280, height: 800 } });
+    const asked = await fakeAnalyticsService(context);
+    const page = await context.newPage();
+    const policy = await watchPolicy(page);
+    await signIn(page);
+    await expect.poll(() => page.locator('.app-map-marker').count()).toBeGreaterThan(0);
+
+    const screens = () =>
+      page.evaluate(() =>
+        Array.from(
+          (window as unknown as { dataLayer?: ArrayLike<unknown>[] }).dataLayer ?? [],
+          (call) => Array.from(call),
+        )
+          .filter((call) => call[0] === 'event' && call[1] === 'screen_view')
+          .map((call) => (call[2] as { firebase_screen?: unknown }).firebase_screen),
+      );
+    await expect.poll(screens, { timeout: 15_000 }).toContain('/map');
+    expect(asked.some((url) => url.startsWith('https://www.googletagmanager.com/gtag/js?'))).toBe(
+      true,
+    );
+    expect(await policy.violations()).toEqual([]);
+    expect(policy.console).toEqual([]);
     await context.close();
   });
 

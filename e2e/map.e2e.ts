@@ -223,4 +223,94 @@ describe('the map of the demo account', () => {
     await page.locator('[data-testid="map-controls"]').waitFor();
     expect(await markers(page)).not.toEqual([]);
   });
+  test.each([
+    ['demo', 'demo@example.com'],
+    ['25-tracker fleet', 'fleet@example.com'],
+  ])(
+    'lets Tab reach the markers of the %s inside the map only, and again once panned back',
+    async (_, email) => {
+      const page = await open(DESKTOP);
+      await openMap(page, 'web', email);
+      await until(async () => (await pins(page)).length).toBeGreaterThan(0);
+      const seen = await markersInMap(page);
+      expect(seen.length).toBeGreaterThan(0);
+      await until(async () => (await markersReachedByTab(page)).length).toBe(seen.length);
+
+      // Drag the map far to the side: no marker is inside it now, and none is a Tab stop.
+      const centre = await mapCentre(page);
+      await dragMap(page, centre, -1200);
+      await until(async () => (await markersInMap(page)).length).toBe(0);
+      await until(() => markersReachedByTab(page)).toEqual([]);
+
+      await dragMap(page, centre, 1200);
+      await until(async () => (await markersReachedByTab(page)).length).toBe(
+        (await markersInMap(page)).length,
+      );
+      expect(await markersReachedByTab(page)).not.toEqual([]);
+    },
+  );
 });
+
+/** The names of the markers a user can pick that are shown inside the map's window. */
+async function markersInMap(page: Page): Promise<string[]> {
+  const box = await page.locator('[data-testid="map-area"]').boundingBox();
+  if (!box) {
+    throw new Error('no map area');
+  }
+  return page.evaluate(
+    (area) =>
+      [...document.querySelectorAll<HTMLElement>('.app-map-marker[aria-label]')]
+        .filter((element) => element.style.display !== 'none')
+        .filter((element) => {
+          const rect = element.getBoundingClientRect();
+          const x = rect.left + rect.width / 2;
+          const y = rect.top + rect.height / 2;
+          return (
+            x >= area.x && x <= area.x + area.width && y >= area.y && y <= area.y + area.height
+          );
+        })
+        .map((element) => element.getAttribute('aria-label') ?? ''),
+    box,
+  );
+}
+
+/** Drags the map sideways by `dx` screen points in two strokes that stay inside the window. */
+async function dragMap(page: Page, from: { x: number; y: number }, dx: number): Promise<void> {
+  for (let stroke = 0; stroke < 2; stroke++) {
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) {
+      await page.mouse.move(from.x + (dx / 2) * (step / 12), from.y);
+    }
+    await page.mouse.up();
+  }
+}
+
+/** The names of the map markers that one full round of Tab from the page's start lands on. */
+async function markersReachedByTab(page: Page): Promise<string[]> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const reached: string[] = [];
+  let first: string | undefined;
+  for (let stop = 0; stop < 120; stop++) {
+    await page.keyboard.press('Tab');
+    const now = await page.evaluate(() => {
+      const active = document.activeElement;
+      const marker = active?.closest('.app-map-marker');
+      return {
+        key: active
+          ? `${active.tagName}#${active.getAttribute('data-testid') ?? ''}` +
+            (active.getAttribute('aria-label') ?? active.textContent?.slice(0, 40) ?? '')
+          : '',
+        marker: marker ? (marker.getAttribute('aria-label') ?? '') : undefined,
+      };
+    });
+    if (now.key === first) {
+      break;
+    }
+    first ??= now.key;
+    if (now.marker !== undefined) {
+      reached.push(now.marker);
+    }
+  }
+  return reached;
+}

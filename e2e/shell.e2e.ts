@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { apps, type AppBuild } from './support/apps.ts';
 import { launchChromium } from './support/chromium.ts';
-import { journeyPage } from './support/journey-time.ts';
+import { closeJourneyPage, journeyPage } from './support/journey-time.ts';
 import { signIn } from './support/sign-in.ts';
 
 let browser: Browser;
@@ -24,7 +24,7 @@ describe.each<AppBuild>(['phone', 'web'])('the %s build', (build) => {
     // Wide screens keep the menu open beside the screen.
     await page.locator('ion-menu[data-testid="side-menu"]').waitFor({ state: 'visible' });
     await page.screenshot({ path: `test-results/shell-${build}.png` });
-    await page.close();
+    await closeJourneyPage(page);
   });
 
   test('sends unknown paths to the map and hides the menu where a screen forbids it', async () => {
@@ -45,6 +45,6 @@ describe.each<AppBuild>(['phone', 'web'])('the %s build', (build) => {
     await page.goto(`${apps[build]}/settings`);
     await page.locator('[data-page="settings"]').waitFor();
     await expect.poll(menuDisabled).toBe(false);
-    await page.close();
+    await closeJourneyPage(page);
   });
 });

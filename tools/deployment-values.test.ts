@@ -20,6 +20,10 @@ describe('deployment values', () => {
     expect(() => resolveDeploymentValues(withoutAdmin, {})).toThrow(
       /Missing deployment value "adminUrl": set DEPLOY_ADMIN_URL/,
     );
+    const withoutMeasurement = { ...sample, webAnalyticsMeasurementId: '' };
+    expect(() => resolveDeploymentValues(withoutMeasurement, {})).toThrow(
+      /Missing deployment value "webAnalyticsMeasurementId": set DEPLOY_WEB_ANALYTICS_MEASUREMENT_ID/,
+    );
   });
 
   it('lets the environment override the file', () => {
@@ -39,6 +43,9 @@ describe('deployment values', () => {
     ['traccarDomain', 'tracking.example.invalid/api', /must be a host name/],
     ['traccarDomain', 'tracking.example.invalid:8443;x', /must be a host name/],
     ['auth0Domain', 'login.example.invalid/a b', /host name, optionally followed by a path/],
+    ['webAnalyticsAppId', '1:000000000000:android:00000000', /web app id/],
+    ['webAnalyticsProjectId', 'Fake Project', /project id/],
+    ['webAnalyticsMeasurementId', 'UA-0000000-1', /measurement id/],
   ])('refuses a malformed %s', (field, value, message) => {
     expect(() => resolveDeploymentValues({ ...sample, [field]: value }, {})).toThrow(message);
   });

@@ -33,6 +33,18 @@ const CHECKS: Record<DeploymentFieldKind, { test: (v: string) => boolean; form: 
   key39: { test: (v) => /^\S{39}$/.test(v), form: 'a 39-character key' },
   id32: { test: (v) => /^\S{32}$/.test(v), form: 'a 32-character id' },
   id13: { test: (v) => /^\S{13}$/.test(v), form: 'a 13-character id' },
+  webAppId: {
+    test: (v) => /^1:\d+:web:[0-9a-f]+$/.test(v),
+    form: 'a web app id such as "1:123456789012:web:0123456789abcdef"',
+  },
+  projectId: {
+    test: (v) => /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/.test(v),
+    form: 'a project id of 6 to 30 lower-case letters, digits and "-"',
+  },
+  measurementId: {
+    test: (v) => /^G-[A-Z0-9]{4,16}$/.test(v),
+    form: 'a measurement id such as "G-ABCDE12345"',
+  },
   text: { test: (v) => v.trim().length > 0, form: 'a non-empty text' },
 };
 

@@ -11,6 +11,7 @@ import {
   startWatched,
   useSecurityRun,
 } from '../support/security-journey.ts';
+import { closeJourneyPage } from '../support/journey-time.ts';
 
 const SLOW = 240_000;
 /** A tracker still in its box that never reports: its setup waits until given up. */
@@ -83,7 +84,7 @@ export function creationTexts(build: AppBuild): void {
       await control('PUT', `/new-trackers/${NEW_TRACKER}`, { reports: 'never' });
       await runPlace(creation, { page, build }, run.tally);
       run.places.add(`${build} ${creation.name}`);
-      await page.close();
+      await closeJourneyPage(page);
       expect(run.tally.executed).toEqual([]);
       expect(run.tally.interpreted).toEqual([]);
     },

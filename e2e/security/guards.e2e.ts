@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { apps, type AppBuild } from '../support/apps.ts';
 import { launchChromium } from '../support/chromium.ts';
-import { journeyPage } from '../support/journey-time.ts';
+import { closeJourneyPage, journeyPage } from '../support/journey-time.ts';
 import {
   DESKTOP,
   PHONE,
@@ -55,7 +55,7 @@ describe.each<AppBuild>(['phone', 'web'])('the %s build', (build) => {
     await tab.waitForLoadState();
     expect(await tab.evaluate(() => window.opener === null)).toBe(true);
     expect(await tab.evaluate(() => document.referrer)).toBe('');
-    await page.close();
+    await closeJourneyPage(page);
   });
 
   test('a long tracker name keeps the menu row to one line', async () => {
@@ -70,7 +70,7 @@ describe.each<AppBuild>(['phone', 'web'])('the %s build', (build) => {
     const box = await row.boundingBox();
     expect(box !== null && box.height < 80).toBe(true);
     expect(await selectedRowName(page).getAttribute('dir')).toBe('auto');
-    await page.close();
+    await closeJourneyPage(page);
   });
 });
 
@@ -94,7 +94,7 @@ test('the alarm notice for a 10,000-character name keeps its close button on a p
   expect(await notice.locator('.toast-message').textContent()).toMatch(/\u2069 was moved$/);
   await page.screenshot({ path: 'test-results/security-long-alarm-phone.png' });
   await close.click();
-  await page.close();
+  await closeJourneyPage(page);
 });
 
 test('a session in the web page address goes neither into a Referer nor stays in the address', async () => {
@@ -120,5 +120,5 @@ test('a session in the web page address goes neither into a Referer nor stays in
   await frame.locator('[data-testid="menu-tracker"]').first().waitFor();
   expect(frame.url()).not.toContain('password');
   expect(referrers.filter((r) => r.includes('password') || r.includes(demo.password))).toEqual([]);
-  await page.close();
+  await closeJourneyPage(page);
 });

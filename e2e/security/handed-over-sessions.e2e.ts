@@ -3,7 +3,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { apps, type AppBuild } from '../support/apps.ts';
-import { journeyPage } from '../support/journey-time.ts';
+import { closeJourneyPage, journeyPage } from '../support/journey-time.ts';
 import {
   DESKTOP,
   account,
@@ -82,7 +82,7 @@ describe.each<AppBuild>(['web', 'phone'])('the %s build', (build) => {
     await page.goto(await handOver(build));
     await onMap(page);
     await notSwapped(page, demo.email);
-    await page.close();
+    await closeJourneyPage(page);
   });
 
   test('a link with credentials signs nobody in', async () => {
@@ -91,7 +91,7 @@ describe.each<AppBuild>(['web', 'phone'])('the %s build', (build) => {
     await page.goto(await handOver(build));
     await signInPageOpens(page);
     await notSwapped(page, null);
-    await page.close();
+    await closeJourneyPage(page);
   });
 });
 
@@ -106,7 +106,7 @@ describe('the web build in a frame', () => {
     await page.goto(partner(await handOver('web'), elsewhere));
     await refused;
     await notSwapped(page, null);
-    await page.close();
+    await closeJourneyPage(page);
   });
 
   test('framed by an embedding site, it keeps a current sign-in of another account', async () => {
@@ -119,7 +119,7 @@ describe('the web build in a frame', () => {
     await onMap(frame);
     await refused;
     await notSwapped(page, demo.email);
-    await page.close();
+    await closeJourneyPage(page);
   });
 
   test('framed by an embedding site with nobody signed in, it takes the session', async () => {
@@ -130,6 +130,6 @@ describe('the web build in a frame', () => {
     await onMap(frame);
     expect(await serverUser(page)).toBe(ATTACKER);
     expect(frame.url()).not.toContain('password');
-    await page.close();
+    await closeJourneyPage(page);
   });
 });

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { apps, type AppBuild } from '../support/apps.ts';
-import { journeyPage } from '../support/journey-time.ts';
+import { closeJourneyPage, journeyPage } from '../support/journey-time.ts';
 import {
   PAYLOADS,
   runPlace,
@@ -19,6 +19,7 @@ import {
   control,
   openFromMenu,
   shows,
+  signInQuietly,
   useSecurityRun,
 } from '../support/security-journey.ts';
 import { signIn, submitSignInPage } from '../support/sign-in.ts';
@@ -101,7 +102,7 @@ export function signInFailureTexts(build: AppBuild): void {
       const place = signInFailure(build, page);
       await runPlace(place, { page, build }, run.tally);
       run.places.add(`${build} ${place.name}`);
-      await page.close();
+      await closeJourneyPage(page);
       expect(run.tally.executed).toEqual([]);
       expect(run.tally.interpreted).toEqual([]);
     },
@@ -145,11 +146,12 @@ export function claimTexts(build: AppBuild): void {
         });
         const page = await journeyPage(run.browser, { viewport: DESKTOP });
         await watchExecution(page.context(), run.tally);
-        await signIn(page, build);
+        // The first visit ticks the passport reminder away, so it covers no later tap.
+        await (index === 0 ? signInQuietly(page, build) : signIn(page, build));
         for (const place of [userName, picture]) {
           await runPlace(place, { page, build }, run.tally, [payload], index);
         }
-        await page.close();
+        await closeJourneyPage(page);
       }
       run.places.add(`${build} ${userName.name}`);
       run.places.add(`${build} ${picture.name}`);

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { AppBuild } from '../support/apps.ts';
-import { journeyPage } from '../support/journey-time.ts';
+import { closeJourneyPage, journeyPage } from '../support/journey-time.ts';
 import {
   DESKTOP,
   control,
@@ -96,6 +96,6 @@ describe.each<AppBuild>(['phone', 'web'])('the %s build', (build) => {
       expect.soft({ message, crashed, shown }).toEqual({ message, crashed: false, shown: false });
     }
     expect(errors).toEqual([]);
-    await page.close();
+    await closeJourneyPage(page);
   });
 });

@@ -24,6 +24,7 @@ import {
   useSecurityRun,
   type SecurityRun,
 } from '../support/security-journey.ts';
+import { closeJourneyPage } from '../support/journey-time.ts';
 
 const SLOW = 240_000;
 
@@ -218,7 +219,7 @@ export function mapTexts(build: AppBuild): void {
       await newsPosts(run, page, build);
       // Nothing opened a page of its own from a refused address.
       expect(page.context().pages()).toHaveLength(1);
-      await page.close();
+      await closeJourneyPage(page);
       expect(run.tally.executed).toEqual([]);
       expect(run.tally.interpreted).toEqual([]);
     },

@@ -3,7 +3,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { AppBuild } from '../support/apps.ts';
-import { journeyPage } from '../support/journey-time.ts';
+import { closeJourneyPage, journeyPage } from '../support/journey-time.ts';
 import { DESKTOP, control, signInQuietly, useCheckRun } from '../support/security-journey.ts';
 
 const run = useCheckRun('news-isolation');
@@ -48,6 +48,6 @@ describe.each<AppBuild>(['phone', 'web'])('the %s build', (build) => {
       run.count('widget script', { 'reads of the store': got[what] !== null && got[what] !== '' });
     }
     expect(got).toEqual(Object.fromEntries(Object.keys(READS).map((what) => [what, null])));
-    await page.close();
+    await closeJourneyPage(page);
   });
 });

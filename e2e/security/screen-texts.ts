@@ -5,7 +5,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import type { AppBuild } from '../support/apps.ts';
-import { journeyPage } from '../support/journey-time.ts';
+import { closeJourneyPage, journeyPage } from '../support/journey-time.ts';
 import {
   PAYLOADS,
   runPlace,
@@ -244,7 +244,7 @@ export function screenTexts(build: AppBuild): void {
       await page.locator('[data-page="passport"]').last().waitFor();
       await try_(passport(id));
 
-      await page.close();
+      await closeJourneyPage(page);
       expect(run.tally.executed).toEqual([]);
       expect(run.tally.interpreted).toEqual([]);
     },
@@ -277,7 +277,7 @@ export function screenTexts(build: AppBuild): void {
         const place = bluetoothId(id);
         await runPlace(place, { page, build }, run.tally);
         run.places.add(`${build} ${place.name}`);
-        await page.close();
+        await closeJourneyPage(page);
         expect(run.tally.executed).toEqual([]);
         expect(run.tally.interpreted).toEqual([]);
       },

@@ -36,3 +36,12 @@ export async function journeyPage(
   });
   return page;
 }
+
+/**
+ * Closes a journey page together with its context. Chromium can acknowledge a page's own close
+ * without closing it when the close meets a navigation commit, and that close never ends;
+ * dropping the whole context does not race the navigation.
+ */
+export async function closeJourneyPage(page: Page): Promise<void> {
+  await page.context().close();
+}

@@ -1,6 +1,18 @@
 /** How a deployment value must look; checked when a production build is prepared. */
 export type DeploymentFieldKind =
-  'host' | 'hostPath' | 'https' | 'httpsApi' | 'email' | 'dsn' | 'key39' | 'id32' | 'id13' | 'text';
+  | 'host'
+  | 'hostPath'
+  | 'https'
+  | 'httpsApi'
+  | 'email'
+  | 'dsn'
+  | 'key39'
+  | 'id32'
+  | 'id13'
+  | 'webAppId'
+  | 'projectId'
+  | 'measurementId'
+  | 'text';
 
 /** Every value a production build needs from its deployment, in the order they are checked. */
 export const DEPLOYMENT_FIELDS = {
@@ -32,6 +44,10 @@ export const DEPLOYMENT_FIELDS = {
   newsScriptUrl: 'https',
   partnerWebHost: 'host',
   partnerStagingWebHost: 'host',
+  webAnalyticsApiKey: 'key39',
+  webAnalyticsAppId: 'webAppId',
+  webAnalyticsProjectId: 'projectId',
+  webAnalyticsMeasurementId: 'measurementId',
 } as const satisfies Record<string, DeploymentFieldKind>;
 
 export type DeploymentValues = Record<keyof typeof DEPLOYMENT_FIELDS, string>;

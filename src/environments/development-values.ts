@@ -54,6 +54,8 @@ export function developmentConfig(
     partnerWebHosts: { production: 'localhost', staging: 'partner.localhost' },
     // The emulator's partner page stands in for a site that embeds the page.
     embeddingSites: [new URL(base).origin],
+    // The page reports to the emulator's analytics sink instead.
+    webAnalytics: null,
     emulatorUrl: base,
   };
 }

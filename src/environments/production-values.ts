@@ -50,6 +50,15 @@ export function productionConfig(
     newsScriptUrl: values.newsScriptUrl,
     partnerWebHosts: { production: values.partnerWebHost, staging: values.partnerStagingWebHost },
     embeddingSites: webPlatform ? embeddingSites : [],
+    // The phone app's analytics SDK reads its project from the native projects' own files.
+    webAnalytics: webPlatform
+      ? {
+          apiKey: values.webAnalyticsApiKey,
+          appId: values.webAnalyticsAppId,
+          projectId: values.webAnalyticsProjectId,
+          measurementId: values.webAnalyticsMeasurementId,
+        }
+      : null,
     emulatorUrl: null,
   };
 }

@@ -30,12 +30,13 @@ describe('the hosted page policy', () => {
     contentSecurityPolicy(values, { embeddingSites: [] }, ["'sha256-abc='"]),
   );
 
-  test('allows scripts only from the page, the build inline script by hash and the news script', () => {
-    // The news host's one script, not anything else it serves.
+  test('allows scripts only from the page, the build inline script by hash, the news and the analytics script', () => {
+    // The news host's one script, not anything else it serves; the same for the analytics tag.
     expect(policy.get('script-src')).toEqual([
       "'self'",
       "'sha256-abc='",
       'https://news.example.invalid/widget.js',
+      'https://www.googletagmanager.com/gtag/js',
     ]);
     const all = [...policy.values()].flat();
     expect(all).not.toContain("'unsafe-eval'");
@@ -58,7 +59,19 @@ describe('the hosted page policy', () => {
     expect(
       connect.filter((source) => source !== "'self'").every((s) => /^(https|wss):\/\//.test(s)),
     ).toBe(true);
-    expect(connect.some((source) => source.includes('*'))).toBe(false);
+    // The analytics service collects on regional hosts it does not name in advance; nothing
+    // else may be a wildcard.
+    expect(connect.filter((source) => source.includes('*'))).toEqual([
+      'https://*.google-analytics.com',
+      'https://*.analytics.google.com',
+      'https://*.googletagmanager.com',
+    ]);
+    expect(connect).toEqual(
+      expect.arrayContaining([
+        'https://firebase.googleapis.com',
+        'https://firebaseinstallations.googleapis.com',
+      ]),
+    );
   });
 
   test.each([
@@ -159,6 +172,11 @@ describe('the phone build policy', () => {
       'https://news.example.invalid/widget.js',
     ]);
     expect(phone.get('connect-src')).toContain(`wss://${values.traccarDomain}`);
+    // The phone reports usage through its native SDK, never from the web view.
+    const analyticsSources = [...phone.values()]
+      .flat()
+      .filter((source) => /google|firebase/.test(source));
+    expect(analyticsSources).toEqual([]);
     expect(phone.get('object-src')).toEqual(["'none'"]);
     // Built again, the index still has one policy.
     expect(withPolicyMeta(built, policy).match(/Content-Security-Policy/g)).toHaveLength(1);

@@ -71,11 +71,32 @@ function unique(values: string[]): string {
   return [...new Set(values)].join(' ');
 }
 
+/**
+ * What the analytics service's web SDK loads and talks to on the hosted page: its tag script, its
+ * project's settings and installation ids, and the collection hosts (regional names under these
+ * domains). Ad signals are off in the SDK's settings, so no advertising host is needed.
+ */
+const WEB_ANALYTICS = {
+  script: ['https://www.googletagmanager.com/gtag/js'],
+  connect: [
+    'https://firebase.googleapis.com',
+    'https://firebaseinstallations.googleapis.com',
+    'https://*.google-analytics.com',
+    'https://*.analytics.google.com',
+    'https://*.googletagmanager.com',
+  ],
+  img: ['https://*.google-analytics.com', 'https://*.googletagmanager.com'],
+};
+
+/** No analytics sources: the phone app reports through its native SDK, not its web view. */
+const NO_WEB_ANALYTICS: typeof WEB_ANALYTICS = { script: [], connect: [], img: [] };
+
 /** The policy of the production web page. */
 export function contentSecurityPolicy(
   values: DeploymentValues,
   web: WebServerValues,
   scriptHashes: readonly string[],
+  analytics = WEB_ANALYTICS,
 ): string {
   const tracking = [`https://${values.traccarDomain}`, `wss://${values.traccarDomain}`];
   const identity = `https://${hostOf(values.auth0Domain)}`;
@@ -93,7 +114,7 @@ export function contentSecurityPolicy(
     ['default-src', "'self'"],
     // No 'unsafe-inline' and no 'unsafe-eval': only the app's files, the build's own inline
     // script by its hash, and the news widget's script host.
-    ['script-src', unique(["'self'", ...scriptHashes, newsScript])],
+    ['script-src', unique(["'self'", ...scriptHashes, newsScript, ...analytics.script])],
     // Ionic and Angular put component styles into style elements and attributes at run time.
     ['style-src', unique(["'self'", "'unsafe-inline'", news])],
     [
@@ -109,9 +130,13 @@ export function contentSecurityPolicy(
         ...styles,
         ...pictures,
         news,
+        ...analytics.connect,
       ]),
     ],
-    ['img-src', unique(["'self'", 'data:', 'blob:', ...pictures, ...styles, news])],
+    [
+      'img-src',
+      unique(["'self'", 'data:', 'blob:', ...pictures, ...styles, news, ...analytics.img]),
+    ],
     ['font-src', unique(["'self'", 'data:', news])],
     ['media-src', "'self'"],
     // The map's worker is a file of the app, and so is the service worker.
@@ -128,10 +153,11 @@ export function contentSecurityPolicy(
 
 /**
  * The phone build's policy, as a meta element carries it: the hosted page's, without
- * frame-ancestors (no meta element may set it, and the phone app is framed by nobody).
+ * frame-ancestors (no meta element may set it, and the phone app is framed by nobody) and without
+ * the web analytics sources.
  */
 export function phonePolicy(values: DeploymentValues, scriptHashes: readonly string[]): string {
-  return contentSecurityPolicy(values, { embeddingSites: [] }, scriptHashes)
+  return contentSecurityPolicy(values, { embeddingSites: [] }, scriptHashes, NO_WEB_ANALYTICS)
     .split('; ')
     .filter((directive) => !directive.startsWith('frame-ancestors '))
     .join('; ');

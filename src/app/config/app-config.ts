@@ -49,8 +49,18 @@ export interface AppConfig {
    * list the page's frame-ancestors policy names. Empty: no site may.
    */
   embeddingSites: readonly string[];
+  /** The hosted page's analytics project in production; null where another binding reports. */
+  webAnalytics: WebAnalyticsOptions | null;
   /** Control address of the emulator that drives the emulated phone's facilities; null outside development. */
   emulatorUrl: string | null;
+}
+
+/** What the analytics service's web SDK needs to know of its project. */
+export interface WebAnalyticsOptions {
+  apiKey: string;
+  appId: string;
+  projectId: string;
+  measurementId: string;
 }
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig');

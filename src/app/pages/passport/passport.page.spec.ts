@@ -1,138 +1,53 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { Platform } from '@ionic/angular/platform';
-import { provideTranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
-import type { EmulatorControl, EmulatorDevice } from '../../../testing/emulator-control';
-import { FakeOverlays, type FakeOverlay } from '../../../testing/fake-overlays';
-import { FakePictureEncoder } from '../../../testing/fake-picture-encoder';
-import { FakePicturePreparation } from '../../../testing/fake-picture-preparation';
-import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
-import { useNodeFormData } from '../../../testing/node-form-data';
-import { RecordingFileHandOver } from '../../../testing/recording-file-hand-over';
+import type { EmulatorControl } from '../../../testing/emulator-control';
+import type { FakeOverlay, FakeOverlays } from '../../../testing/fake-overlays';
+import { usePassportTestBed, type PassportTestBed } from '../../../testing/passport-test-bed';
 import { FAKE_TIMERS, eventually, until } from '../../../testing/real-time';
-import { RecordingAnalytics } from '../../../testing/recording-analytics';
-import { RecordingCrashReports } from '../../../testing/recording-crash-reports';
+import { RecordingFileHandOver } from '../../../testing/recording-file-hand-over';
 import type { TestEmulator } from '../../../testing/test-emulator';
-import { TestNetworkStatus } from '../../../testing/test-network-status';
-import { useTraccarEmulator, type TraccarTestBed } from '../../../testing/traccar-test-bed';
-import { AlertHelper } from '../../core/alerts/alert-helper';
-import { Analytics } from '../../platform/analytics';
-import { Camera } from '../../platform/camera';
-import { CrashReports } from '../../platform/crash-reports';
+import type { TraccarTestBed } from '../../../testing/traccar-test-bed';
 import { FileHandOver } from '../../platform/file-hand-over';
-import { PhoneFileHandOver } from '../../platform/native/phone-file-hand-over';
-import { EmulatedCamera } from '../../platform/emulated/emulated-camera';
-import { EmulatedFiles } from '../../platform/emulated/emulated-files';
-import { EmulatedShareSheet } from '../../platform/emulated/emulated-share-sheet';
-import { Files } from '../../platform/files';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { NetworkStatus } from '../../platform/network-status';
-import { RemoteConfig } from '../../platform/remote-config';
-import { ShareSheet } from '../../platform/share-sheet';
-import { HttpRemoteConfig } from '../../platform/web/http-remote-config';
-import { UnsupportedCamera } from '../../platform/web/unsupported-camera';
-import { PictureEncoder } from '../../services/pdf/picture-encoder';
-import { PicturePreparation } from './picture-preparation';
-import { RemoteConfigService } from '../../services/remote-config/remote-config-service';
-import { MANUFACTURER, type Passport, type PictureKind } from './passport-record';
-import { PassportPage, type TextField, type TextInputType } from './passport.page';
-import { STATUS_DONE, STATUS_ERROR, STATUS_UPLOADING, type PictureTile } from './picture-tile';
+import type { PassportPictures } from './passport-pictures';
+import { MANUFACTURER, type Passport } from './passport-record';
+import { type TextField, type TextInputType } from './passport.page';
 
+let screen: PassportTestBed;
 let emulator: TestEmulator;
 let control: EmulatorControl;
 let bed: TraccarTestBed;
 let alerts: FakeOverlays;
-let sheets: FakeOverlays;
-let showError: ReturnType<typeof vi.fn>;
+let showError: PassportTestBed['showError'];
+/** The pictures of the screen last opened. */
+let pictures: PassportPictures;
 
-const CITY_BIKE = 'City bike';
-const UPLOAD = '/images/v1_1/dev/image/upload';
-
-useTraccarEmulator((env) => ({ emulator, control, bed } = env));
-useNodeFormData();
+usePassportTestBed((env) => ({ emulator, control, bed, alerts, showError } = screen = env));
 
 /** The page's template members, which the tests drive as the template does. */
 interface PageView {
   passport(): Passport | undefined;
   loading(): boolean;
-  pictureHandlingInProgress(): boolean;
-  tiles(kind: PictureKind): PictureTile[];
   onChange(label: string, field: TextField, type: TextInputType, limit?: number): Promise<void>;
   setValue(field: string, value: unknown): void;
   onToggle(field: 'used' | 'insurance', event: Event): void;
   onModel(event: Event): void;
   onPicked(picked: { field: 'modelYear' | 'purchaseDate'; value: string }): void;
   onFeaturesInput(event: Event): void;
-  addPicture(source: 'camera' | 'gallery', kind: PictureKind): Promise<void>;
-  addPictureDesktop(kind: PictureKind, event: Event): Promise<void>;
-  onPictureTapped(kind: PictureKind, tile: PictureTile, index: number): Promise<void>;
   generatePdf(): Promise<void>;
 }
 
 const change = (detail: unknown) => new CustomEvent('ionChange', { detail });
 
-function configure() {
-  alerts = new FakeOverlays();
-  sheets = new FakeOverlays();
-  showError = vi.fn(() => Promise.resolve());
-  TestBed.configureTestingModule({
-    providers: [
-      provideTranslateService(),
-      { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
-      { provide: NetworkStatus, useValue: new TestNetworkStatus() },
-      { provide: RemoteConfig, useClass: HttpRemoteConfig },
-      { provide: CrashReports, useValue: new RecordingCrashReports() },
-      { provide: Analytics, useValue: new RecordingAnalytics() },
-      { provide: Camera, useClass: EmulatedCamera },
-      { provide: Files, useClass: EmulatedFiles },
-      { provide: ShareSheet, useClass: EmulatedShareSheet },
-      { provide: FileHandOver, useClass: PhoneFileHandOver },
-      { provide: AlertController, useValue: alerts },
-      { provide: ActionSheetController, useValue: sheets },
-      { provide: AlertHelper, useValue: { showError } },
-      { provide: Platform, useValue: { is: () => false } },
-      { provide: PictureEncoder, useClass: FakePictureEncoder },
-      { provide: PicturePreparation, useClass: FakePicturePreparation },
-    ],
-  });
-  TestBed.overrideComponent(PassportPage, { set: { template: '' } });
-}
-
 /** Signs the demo user in and opens the passport of the selected tracker, the City bike. */
 async function openPassport(): Promise<PageView> {
-  openedAt = Math.max(0, ...(await control.get<{ seq: number }[]>('/requests')).map((r) => r.seq));
-  await bed.signIn();
-  // Insurer detection needs the remote configuration, which the app has long before a user types.
-  await firstValueFrom(TestBed.inject(RemoteConfigService).getInsuranceConfigurations());
-  const page = TestBed.createComponent(PassportPage).componentInstance as unknown as PageView;
-  await until(() => page.passport() !== undefined);
-  return page;
+  const opened = await screen.open();
+  pictures = opened.pictures;
+  return opened.page as unknown as PageView;
 }
 
-async function serverDevice(): Promise<EmulatorDevice> {
-  return control.device(CITY_BIKE);
-}
-
-async function serverPassport(): Promise<Passport | undefined> {
-  return (await serverDevice()).attributes['passport'] as Passport | undefined;
-}
-
-/** The app's writes of the device record since the page opened. */
-const deviceWrites = async () => {
-  const { id } = await serverDevice();
-  return (await bed.requests(`/api/devices/${id}`)).filter(
-    (r) => r.method === 'PUT' && r.seq > openedAt,
-  );
-};
-let openedAt = 0;
-
-/** Stores a passport on the server as another client of the same user would. */
-async function storeOnServer(passport: Passport): Promise<void> {
-  const status = await control.storePassportAs('demo@example.com', await serverDevice(), passport);
-  expect(status).toBe(200);
-}
+const serverDevice = () => screen.serverDevice();
+const serverPassport = () => screen.serverPassport();
+const deviceWrites = () => screen.deviceWrites();
+const storeOnServer = (passport: Passport) => screen.storeOnServer(passport);
 
 /** Opens the text dialog of a field, types into it and taps "SAVE". */
 async function typeInto(
@@ -148,12 +63,6 @@ async function typeInto(
 }
 
 const idle = (page: PageView) => until(() => !page.loading());
-
-beforeEach(() => configure());
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 describe('PassportPage record', () => {
   it('opens an empty passport with the fixed manufacturer and writes nothing until the first edit', async () => {
@@ -331,7 +240,7 @@ describe('PassportPage record', () => {
     });
     const page = await openPassport();
     expect(page.passport()).toMatchObject({ colour: 'mint', specialFeatures: 'Bell & basket' });
-    expect(page.tiles('bike').map((t) => t.url)).toEqual(['https://pictures.example/old.jpg']);
+    expect(pictures.tiles('bike').map((t) => t.url)).toEqual(['https://pictures.example/old.jpg']);
     await eventually(async () =>
       expect(await serverPassport()).toEqual({
         manufacturer: MANUFACTURER,
@@ -427,7 +336,7 @@ describe('PassportPage with edits made elsewhere', () => {
     await eventually(async () =>
       expect(
         (await bed.requests(`/api/devices/${id}`)).filter(
-          (r) => r.method === 'GET' && r.seq > openedAt,
+          (r) => r.method === 'GET' && r.seq > screen.openedAt,
         ),
       ).not.toHaveLength(0),
     );
@@ -515,241 +424,3 @@ describe('PassportPage document', () => {
     expect(await control.get('/phone/shares')).toEqual([]);
   });
 });
-
-describe('PassportPage pictures', () => {
-  interface Upload {
-    url: string;
-    parts: string[];
-    declaredType: string;
-    preset: string;
-  }
-  const uploads = () => control.get<Upload[]>('/images/uploads');
-
-  it('uploads a camera picture as the preset and then the file typed image/jpg, and records its address', async () => {
-    const page = await openPassport();
-    await page.addPicture('camera', 'bike');
-    const [upload] = await uploads();
-    expect(upload).toMatchObject({
-      parts: ['upload_preset', 'file'],
-      declaredType: 'image/jpg',
-      preset: 'dev_preset',
-    });
-    expect(page.tiles('bike')).toEqual([
-      { localUrl: upload?.url, url: upload?.url, path: '', status: STATUS_DONE },
-    ]);
-    await eventually(async () =>
-      expect((await serverPassport())?.bikePictures).toEqual([upload?.url]),
-    );
-    expect(page.pictureHandlingInProgress()).toBe(false);
-    const [request] =
-      await control.get<{ options: Record<string, unknown> }[]>('/phone/camera/requests');
-    expect(request?.options).toMatchObject({
-      quality: 70,
-      targetWidth: 1024,
-      targetHeight: 1024,
-      correctOrientation: true,
-      saveToGallery: true,
-    });
-  });
-
-  it('keeps a failed phone upload as a retryable tile, saves nothing, and a retry stores it', async () => {
-    const page = await openPassport();
-    await control.post('/failures', { path: UPLOAD, method: 'POST', count: 1, status: 500 });
-    await page.addPicture('camera', 'receipt');
-    const [failed] = page.tiles('receipt');
-    expect(failed).toMatchObject({ status: STATUS_ERROR, url: '' });
-    expect(failed?.path).toMatch(/^photos\//);
-    expect(showError).not.toHaveBeenCalled();
-    expect(await deviceWrites()).toHaveLength(0);
-    expect(bed.lines).toContain('Error uploadImage response');
-
-    await page.onPictureTapped('receipt', failed as PictureTile, 0);
-    expect(sheets.last.buttonTexts).toEqual(['RETRY_UPLOAD', 'DELETE', 'CANCEL']);
-    await sheets.last.press('RETRY_UPLOAD');
-    await eventually(async () => expect((await serverPassport())?.receiptPictures).toHaveLength(1));
-    const [upload] = await uploads();
-    expect((await serverPassport())?.receiptPictures).toEqual([upload?.url]);
-  });
-
-  it('takes no fifth picture of a kind', async () => {
-    const four = [1, 2, 3, 4].map((n) => `https://pictures.example/${n}.jpg`);
-    await storeOnServer({ bikePictures: four });
-    const page = await openPassport();
-    await page.addPicture('camera', 'bike');
-    expect(await control.get('/phone/camera/requests')).toEqual([]);
-    expect(page.tiles('bike').map((t) => t.url)).toEqual(four);
-  });
-
-  it('adds no tile when the camera is cancelled', async () => {
-    const page = await openPassport();
-    await control.post('/phone/camera/next', { cancel: true });
-    await page.addPicture('gallery', 'bike');
-    expect(page.tiles('bike')).toEqual([]);
-    expect(bed.lines).toContain('Error while adding new picture');
-    expect(bed.lines).not.toContain('Camera.getPicture failed!');
-  });
-
-  it('keeps an upload that a live record overtakes: its address ends up in the record', async () => {
-    const page = await openPassport();
-    await control.post('/delays', { path: UPLOAD, method: 'POST', ms: 800, count: 1 });
-    const adding = page.addPicture('camera', 'bike');
-    await until(() => page.tiles('bike').length === 1);
-    // Another client changes the passport meanwhile; the tracker's next report brings the
-    // record over the live socket.
-    await storeOnServer({ model: 'Taskor' });
-    await control.post(`/trackers/${(await serverDevice()).id}/report`);
-    await until(() => page.passport()?.model === 'Taskor');
-    // The upload is still under way, and its tile stays on screen.
-    expect(page.tiles('bike').map((t) => t.status)).toEqual([STATUS_UPLOADING]);
-    await adding;
-    const [upload] = await uploads();
-    await eventually(async () =>
-      expect(await serverPassport()).toMatchObject({
-        model: 'Taskor',
-        bikePictures: [upload?.url],
-      }),
-    );
-  });
-
-  it('deletes a stored picture from the record and offers share for it', async () => {
-    await storeOnServer({
-      bikePictures: ['https://pictures.example/a.jpg', 'https://pictures.example/b.jpg'],
-    });
-    const page = await openPassport();
-    const [, second] = page.tiles('bike');
-    await page.onPictureTapped('bike', second as PictureTile, 1);
-    expect(sheets.last.buttonTexts).toEqual(['SHARE / SAVE', 'DELETE', 'CANCEL']);
-    await sheets.last.press('DELETE');
-    await eventually(async () =>
-      expect((await serverPassport())?.bikePictures).toEqual(['https://pictures.example/a.jpg']),
-    );
-  });
-
-  it('shares a stored picture through the share sheet', async () => {
-    await storeOnServer({ bikePictures: ['https://pictures.example/a.jpg'] });
-    const page = await openPassport();
-    await page.onPictureTapped('bike', page.tiles('bike')[0] as PictureTile, 0);
-    await sheets.last.press('SHARE / SAVE');
-    await eventually(async () =>
-      expect(await control.get<{ url?: string }[]>('/phone/shares')).toEqual([
-        expect.objectContaining({ url: 'https://pictures.example/a.jpg', outcome: 'shared' }),
-      ]),
-    );
-  });
-
-  test.each([
-    ['a script address', 'javascript:alert(1)'],
-    ['an address with credentials', 'https://user:secret@pictures.example/a.jpg'],
-    ['plain http to another host', 'http://pictures.example/a.jpg'],
-  ])('neither shows nor shares %s from the record', async (_case, stored) => {
-    await storeOnServer({ bikePictures: [stored] });
-    const page = await openPassport();
-    const [tile] = page.tiles('bike');
-    expect(
-      (page as unknown as { tileImage(t: PictureTile): unknown }).tileImage(tile as PictureTile),
-    ).toBeUndefined();
-    await page.onPictureTapped('bike', tile as PictureTile, 0);
-    await sheets.last.press('SHARE / SAVE');
-    expect(bed.lines).toContain('Sharing failed');
-    expect(await control.get('/phone/shares')).toEqual([]);
-  });
-});
-
-describe('PassportPage file chooser', () => {
-  beforeEach(() => {
-    TestBed.overrideProvider(Camera, { useValue: new UnsupportedCamera() });
-  });
-
-  const chosen = (bytes: Uint8Array, name = 'receipt.png') => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    const file = new File([bytes as BlobPart], name, { type: 'image/png' });
-    Object.defineProperty(input, 'files', { value: [file] });
-    return { target: input } as unknown as Event;
-  };
-
-  it('removes a failed upload again and shows the save-error alert', async () => {
-    const page = await openPassport();
-    await control.post('/failures', { path: UPLOAD, method: 'POST', count: 1, status: 500 });
-    await page.addPictureDesktop('receipt', chosen(await samplePng()));
-    expect(page.tiles('receipt')).toEqual([]);
-    expect(showError).toHaveBeenCalledOnce();
-    expect(page.pictureHandlingInProgress()).toBe(false);
-    expect(await deviceWrites()).toHaveLength(0);
-  });
-
-  test.each([
-    ['a script', 'javascript:alert(document.domain)'],
-    ['a data address', 'data:image/png;base64,iVBORw0KGgo='],
-    ['another https host', 'https://attacker.example.net/picture.jpg'],
-    ['plain http elsewhere', 'http://attacker.example.net/picture.jpg'],
-    ['the picture host behind credentials', 'http://user:pw@127.0.0.1/picture.jpg'],
-  ])('refuses an upload answer that names %s and says so', async (_, url) => {
-    const page = await openPassport();
-    await control.post('/failures', {
-      path: UPLOAD,
-      method: 'POST',
-      count: 1,
-      status: 200,
-      body: JSON.stringify({ url }),
-      contentType: 'application/json',
-    });
-    await page.addPictureDesktop('receipt', chosen(await samplePng()));
-    expect(showError).toHaveBeenCalledExactlyOnceWith('PICTURE_ADDRESS_REFUSED');
-    expect(page.tiles('receipt')).toEqual([]);
-    expect(await deviceWrites()).toHaveLength(0);
-  });
-
-  test.each([
-    ['an empty file', new Uint8Array(0), 'empty.jpg', 'PICTURE_NOT_AN_IMAGE', {}],
-    [
-      'a drawing',
-      new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>'),
-      'bike.svg',
-      'PICTURE_NOT_AN_IMAGE',
-      {},
-    ],
-    [
-      'a text named .jpg',
-      new TextEncoder().encode('hello'),
-      'bike.jpg',
-      'PICTURE_NOT_AN_IMAGE',
-      {},
-    ],
-    [
-      'a file of more than 20 MB',
-      new Uint8Array(20_000_001).fill(0xff),
-      'bike.jpg',
-      'PICTURE_TOO_LARGE',
-      { max: 20 },
-    ],
-  ])('refuses %s before sending it and says why', async (_, bytes, name, key, params) => {
-    const page = await openPassport();
-    await page.addPictureDesktop('receipt', chosen(bytes, name));
-    expect(showError).toHaveBeenCalledExactlyOnceWith(key, params);
-    expect(page.tiles('receipt')).toEqual([]);
-    expect(page.pictureHandlingInProgress()).toBe(false);
-    expect(await control.get('/images/uploads')).toEqual([]);
-  });
-
-  it('uploads a chosen PNG as image/jpg and saves its address', async () => {
-    const page = await openPassport();
-    const png = await samplePng();
-    await page.addPictureDesktop('receipt', chosen(png));
-    // The picture as the preparation gave it: jsdom decodes none, so here it goes as it is.
-    const [upload] =
-      await control.get<{ url: string; declaredType: string; format: string; bytes: number }[]>(
-        '/images/uploads',
-      );
-    expect(upload).toMatchObject({ declaredType: 'image/jpg', format: 'png', bytes: png.length });
-    await eventually(async () =>
-      expect((await serverPassport())?.receiptPictures).toEqual([upload?.url]),
-    );
-  });
-});
-
-/** A PNG picture the emulator keeps. */
-async function samplePng(): Promise<Uint8Array> {
-  const response = await fetch(`${emulator.url}/pictures/avatar.png`);
-  return new Uint8Array(await response.arrayBuffer());
-}

@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -6,11 +5,8 @@ import {
   computed,
   inject,
   signal,
-  type WritableSignal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { ActionSheetButton } from '@ionic/angular';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -30,24 +26,15 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, shareOutline } from 'ionicons/icons';
+import { shareOutline } from 'ionicons/icons';
 import { Subject, debounceTime, map, switchMap } from 'rxjs';
 import { injectShowBackLabel } from '../../core/ui/back-label';
 import { texts } from '../../core/i18n/texts';
 import { AlertHelper } from '../../core/alerts/alert-helper';
-import { OutsideAddressGuard } from '../../core/address/outside-address';
 import { Log } from '../../core/log/log';
 import { PickerModal, type Picked, type PickerRequest } from '../../core/ui/picker-modal';
 import { ValueRow } from '../../core/ui/value-row';
 import { checkAlphanumeric } from '../../core/name-rule';
-import {
-  Camera,
-  PictureCancelled,
-  type PictureSource,
-  type TakenPicture,
-} from '../../platform/camera';
-import { FileHandOver } from '../../platform/file-hand-over';
-import { Files } from '../../platform/files';
 import { PdfGenerator } from '../../services/pdf/pdf-generator';
 import { PdfHandOver } from '../../services/pdf/pdf-hand-over';
 import {
@@ -58,33 +45,21 @@ import type { Device } from '../../services/traccar/records/device';
 import type { Tracker } from '../../services/tracker/tracker';
 import { TrackerService } from '../../services/tracker/tracker-service';
 import { detectInsurer } from './insurer-detection';
-import { passportFileName, pictureBaseName } from './passport-file-name';
+import { passportFileName } from './passport-file-name';
+import { PassportPictureGrid } from './passport-picture-grid';
+import { PassportPictures, type PictureRecord } from './passport-pictures';
 import {
   FIRST_YEAR,
   MANUFACTURER,
   MODELS,
-  addPicture,
   applyPassportChange,
   loadPassport,
   pictureUrls,
-  removePicture,
   setField,
   type Passport,
   type PassportChange,
-  type PictureKind,
 } from './passport-record';
-import {
-  STATUS_DONE,
-  STATUS_ERROR,
-  STATUS_UPLOADING,
-  storedTile,
-  type PictureTile,
-} from './picture-tile';
-import { PicturePreparation, PictureRefused, sizeProblem } from './picture-preparation';
-import { PictureAddressRefused, PictureUpload } from './picture-upload';
 
-/** At most this many pictures of each kind. */
-export const MAX_PICTURES = 4;
 /** The inline features box commits this long after the last keystroke. */
 export const FEATURES_COMMIT_MS = 2500;
 
@@ -131,40 +106,29 @@ export type TextField =
     IonSelectOption,
     IonToggle,
     IonTextarea,
-    NgTemplateOutlet,
     ValueRow,
+    PassportPictureGrid,
     PickerModal,
     TranslatePipe,
   ],
   templateUrl: './passport.page.html',
   styleUrl: './passport.page.scss',
+  providers: [PassportPictures],
 })
 export class PassportPage {
   private readonly registry = inject(TrackerService);
   private readonly remoteConfig = inject(RemoteConfigService);
   private readonly pdf = inject(PdfGenerator);
   private readonly handOver = inject(PdfHandOver);
-  private readonly camera = inject(Camera);
-  private readonly files = inject(Files);
-  private readonly fileHandOver = inject(FileHandOver);
-  private readonly uploads = inject(PictureUpload);
-  private readonly preparation = inject(PicturePreparation);
   private readonly alerts = inject(AlertController);
-  private readonly actionSheets = inject(ActionSheetController);
   private readonly alertHelper = inject(AlertHelper);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(Log);
-  private readonly addresses = inject(OutsideAddressGuard);
+  private readonly pictures = inject(PassportPictures);
 
   protected readonly showBackLabel = injectShowBackLabel();
   protected readonly manufacturer = MANUFACTURER;
   protected readonly models = MODELS;
-  protected readonly kinds: readonly PictureKind[] = ['bike', 'receipt'];
-  protected readonly maxPictures = MAX_PICTURES;
-  /** Phones take pictures with the camera; elsewhere the file chooser is the way in. */
-  protected readonly usesCamera = this.camera.available;
-  protected readonly statusUploading = STATUS_UPLOADING;
-  protected readonly statusError = STATUS_ERROR;
 
   private readonly thisYear = new Date().getFullYear();
   protected readonly modelMaxYear = this.thisYear + 1;
@@ -181,25 +145,20 @@ export class PassportPage {
   private readonly saving = signal(false);
   private readonly generating = signal(false);
   protected readonly loading = computed(() => this.saving() || this.generating());
-  protected readonly pictureHandlingInProgress = signal(false);
   protected readonly openPicker = signal<PickerField | null>(null);
   protected readonly picker = computed(() => this.pickerRequest(this.openPicker()));
   private insurers: InsuranceConfiguration[] = [];
-
-  /** Pictures being added or whose upload failed; they are not in the record yet. */
-  private readonly localTiles: Record<PictureKind, WritableSignal<PictureTile[]>> = {
-    bike: signal([]),
-    receipt: signal([]),
-  };
-  protected readonly bikePictures = computed(() => this.tilesOf('bike'));
-  protected readonly receiptPictures = computed(() => this.tilesOf('receipt'));
 
   private readonly featureInput = new Subject<string>();
   /** Typed in the features box and not committed yet. */
   protected readonly pendingFeatures = signal<string | null>(null);
 
   constructor() {
-    addIcons({ shareOutline, addCircleOutline });
+    addIcons({ shareOutline });
+    this.pictures.attach({
+      shown: this.passport,
+      record: () => this.session && this.pictureRecord(this.session),
+    });
     this.registry
       .getSelected()
       .pipe(
@@ -218,10 +177,6 @@ export class PassportPage {
     inject(DestroyRef).onDestroy(() => this.commitFeatures());
   }
 
-  protected tiles(kind: PictureKind): PictureTile[] {
-    return kind === 'bike' ? this.bikePictures() : this.receiptPictures();
-  }
-
   // Loading
 
   /**
@@ -233,9 +188,7 @@ export class PassportPage {
     if (this.session?.tracker !== tracker) {
       this.session = { tracker, device, record: {} };
       this.pendingFeatures.set(null);
-      for (const kind of this.kinds) {
-        this.localTiles[kind].set([]);
-      }
+      this.pictures.clear();
       // What the app holds may be older than the server's record.
       tracker
         .reload()
@@ -252,10 +205,12 @@ export class PassportPage {
     }
   }
 
-  private tilesOf(kind: PictureKind): PictureTile[] {
-    const record = this.passport();
-    const stored = record ? pictureUrls(record, kind).map(storedTile) : [];
-    return [...stored, ...this.localTiles[kind]()];
+  /** The pictures of one tracker read and save its record as the screen's edits do. */
+  private pictureRecord(session: Session): PictureRecord {
+    return {
+      urls: (kind) => pictureUrls(session.record, kind),
+      save: (change) => this.edit(session, change),
+    };
   }
 
   // Saving
@@ -517,231 +472,5 @@ export class PassportPage {
     const [header, message, cancel] = await texts(this.translate, ['ERROR', 'PDF_ERROR', 'CANCEL']);
     const alert = await this.alerts.create({ header, message, buttons: [cancel] });
     await alert.present();
-  }
-
-  // Pictures
-
-  /** The add area on a phone: camera or library. */
-  protected async selectPicture(kind: PictureKind): Promise<void> {
-    if (!this.usesCamera || this.pictureHandlingInProgress()) {
-      return;
-    }
-    const [header, message, camera, gallery] = await texts(this.translate, [
-      'ADD_PICTURE',
-      'SELECT_PICTURE',
-      'CAMERA',
-      'GALLERY',
-    ]);
-    const alert = await this.alerts.create({
-      header,
-      message,
-      buttons: [
-        { text: camera, handler: () => void this.addPicture('camera', kind) },
-        { text: gallery, handler: () => void this.addPicture('gallery', kind) },
-      ],
-    });
-    await alert.present();
-  }
-
-  protected async addPicture(source: PictureSource, kind: PictureKind): Promise<void> {
-    const session = this.session;
-    if (!session || this.pictureHandlingInProgress() || this.isFull(kind)) {
-      return;
-    }
-    this.pictureHandlingInProgress.set(true);
-    try {
-      const picture = await this.getPicture(source);
-      const tile: PictureTile = {
-        localUrl: picture.webPath,
-        path: picture.path,
-        status: STATUS_UPLOADING,
-        url: '',
-      };
-      this.localTiles[kind].update((tiles) => [...tiles, tile]);
-      await this.uploadPicture(tile, kind, session);
-    } catch (error) {
-      this.log.error('Error while adding new picture', error);
-    } finally {
-      this.pictureHandlingInProgress.set(false);
-    }
-  }
-
-  private isFull(kind: PictureKind): boolean {
-    return this.tiles(kind).length >= MAX_PICTURES;
-  }
-
-  private async getPicture(source: PictureSource): Promise<TakenPicture> {
-    try {
-      return await this.camera.getPicture(source);
-    } catch (error) {
-      if (!(error instanceof PictureCancelled)) {
-        this.log.error('Camera.getPicture failed!', error);
-      }
-      throw error;
-    }
-  }
-
-  /**
-   * Uploads a phone picture. Its address goes into the record the screen holds when the upload
-   * ends, so a record that arrived meanwhile keeps the new picture.
-   */
-  private async uploadPicture(
-    tile: PictureTile,
-    kind: PictureKind,
-    session: Session,
-  ): Promise<void> {
-    this.log.info('Upload image', tile);
-    this.setTile(kind, tile, { status: STATUS_UPLOADING });
-    try {
-      const bytes = await this.preparation.prepare(await this.files.read(tile.path));
-      const url = await this.uploads.upload(bytes);
-      this.recordPicture(session, kind, url, tile);
-    } catch (error) {
-      this.log.error('Error uploadImage response', error);
-      this.setTile(kind, tile, { status: STATUS_ERROR });
-      if (error instanceof PictureAddressRefused) {
-        // A retry would meet the same answer: the user learns why now.
-        void this.alertHelper.showError(error.messageKey);
-      }
-      throw error;
-    }
-  }
-
-  /** The file chooser of the add area (hosted page and desktop browsers). */
-  protected async addPictureDesktop(kind: PictureKind, event: Event): Promise<void> {
-    const input = event.target as HTMLInputElement;
-    const file = input.files?.[0];
-    const session = this.session;
-    if (!file || !session || this.pictureHandlingInProgress() || this.isFull(kind)) {
-      input.value = '';
-      return;
-    }
-    const tooLarge = sizeProblem(file.size);
-    if (tooLarge) {
-      input.value = '';
-      this.log.error('Error while adding new picture', tooLarge);
-      void this.alertHelper.showError(tooLarge.messageKey, tooLarge.params);
-      return;
-    }
-    // Taken before the file is read, so a second pick meanwhile does nothing.
-    this.pictureHandlingInProgress.set(true);
-    const tile: PictureTile = { localUrl: '', path: '', status: STATUS_UPLOADING, url: '' };
-    this.localTiles[kind].update((tiles) => [...tiles, tile]);
-    try {
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      const prepared = await this.preparation.prepare(bytes);
-      this.log.sent('post image');
-      const url = await this.uploads.upload(prepared);
-      this.recordPicture(session, kind, url, tile);
-    } catch (error) {
-      this.log.error('Error while adding new picture', error);
-      this.dropTile(kind, tile);
-      void (error instanceof PictureRefused
-        ? this.alertHelper.showError(error.messageKey, error.params)
-        : error instanceof PictureAddressRefused
-          ? this.alertHelper.showError(error.messageKey)
-          : this.alertHelper.showError());
-    } finally {
-      // The same file may be chosen again.
-      input.value = '';
-      this.pictureHandlingInProgress.set(false);
-    }
-  }
-
-  /** A finished upload: the tile leaves the screen's own list for the record's, which is saved. */
-  private recordPicture(session: Session, kind: PictureKind, url: string, tile: PictureTile): void {
-    tile.status = STATUS_DONE;
-    tile.localUrl = url;
-    tile.url = url;
-    this.dropTile(kind, tile);
-    this.edit(session, addPicture(kind, url));
-  }
-
-  protected async onPictureTapped(
-    kind: PictureKind,
-    tile: PictureTile,
-    index: number,
-  ): Promise<void> {
-    const session = this.session;
-    if (!session || this.pictureHandlingInProgress() || tile.status === STATUS_UPLOADING) {
-      return;
-    }
-    const [retry, share, save, remove, cancel] = await texts(this.translate, [
-      'RETRY_UPLOAD',
-      'SHARE',
-      'SAVE',
-      'DELETE',
-      'CANCEL',
-    ]);
-    const first: ActionSheetButton =
-      tile.status === STATUS_ERROR
-        ? {
-            text: retry,
-            handler: () =>
-              void this.uploadPicture(tile, kind, session).catch((error: unknown) =>
-                this.log.error('Error while adding new picture', error),
-              ),
-          }
-        : { text: `${share} / ${save}`, handler: () => void this.share(tile.url, kind) };
-    const sheet = await this.actionSheets.create({
-      buttons: [
-        first,
-        {
-          text: remove,
-          role: 'destructive',
-          handler: () => this.deletePicture(session, kind, tile, index),
-        },
-        { text: cancel, role: 'cancel' },
-      ],
-    });
-    await sheet.present();
-  }
-
-  private deletePicture(
-    session: Session,
-    kind: PictureKind,
-    tile: PictureTile,
-    index: number,
-  ): void {
-    if (tile.status !== STATUS_DONE) {
-      this.dropTile(kind, tile);
-    } else if (pictureUrls(session.record, kind)[index] === tile.url) {
-      this.edit(session, removePicture(kind, tile.url));
-    }
-  }
-
-  /** Shares or saves a stored picture. */
-  protected async share(stored: string, kind: PictureKind): Promise<void> {
-    const url = this.addresses.safeUrl(stored);
-    if (url === null) {
-      this.log.error('Sharing failed', 'not an address to open');
-      return;
-    }
-    try {
-      await this.fileHandOver.handOverAddress(url, pictureBaseName(kind, new Date()));
-      this.log.info('File successfully shared!');
-    } catch (error) {
-      this.log.error('Sharing failed', error);
-    }
-  }
-
-  /**
-   * What a tile shows. A phone file the camera just gave is the app's own; a stored address came
-   * from the server and shows only when the address guard lets it through.
-   */
-  protected tileImage(tile: PictureTile): string | undefined {
-    if (tile.localUrl === '') {
-      return undefined;
-    }
-    return tile.path !== '' ? tile.localUrl : (this.addresses.safeUrl(tile.localUrl) ?? undefined);
-  }
-
-  private setTile(kind: PictureKind, tile: PictureTile, change: Partial<PictureTile>): void {
-    Object.assign(tile, change);
-    this.localTiles[kind].update((tiles) => [...tiles]);
-  }
-
-  private dropTile(kind: PictureKind, tile: PictureTile): void {
-    this.localTiles[kind].update((tiles) => tiles.filter((t) => t !== tile));
   }
 }

@@ -53,6 +53,7 @@ export class MapLibreLiveMap implements LiveMap {
     this.symbols = new MapLibreSymbols(map, this.frames);
     map.on('rotate', this.onRotate);
     map.on('moveend', this.onMoveEnd);
+    map.on('resize', this.onResize);
   }
 
   getBearing(): number {
@@ -63,7 +64,7 @@ export class MapLibreLiveMap implements LiveMap {
     if (options.drawnByMap) {
       return this.symbols.add(options);
     }
-    const marker = new MapLibreMarker(this.maplibre, this.map, this.frames, options);
+    const marker = new MapLibreMarker(this.maplibre, this.map, this.frames, options, this.inView);
     this.markers.add(marker);
     const remove = marker.remove.bind(marker);
     marker.remove = () => {
@@ -146,6 +147,7 @@ export class MapLibreLiveMap implements LiveMap {
     this.symbols.destroy();
     this.map.off('rotate', this.onRotate);
     this.map.off('moveend', this.onMoveEnd);
+    this.map.off('resize', this.onResize);
     this.infoWindow.destroy();
     for (const marker of [...this.markers]) {
       marker.remove();
@@ -174,7 +176,25 @@ export class MapLibreLiveMap implements LiveMap {
   }
 
   private readonly onMoveEnd = (): void => {
+    this.updateReach();
     this.cameraMoveEnds.next();
+  };
+
+  private readonly onResize = (): void => {
+    this.updateReach();
+  };
+
+  /** Markers that the camera took out of the window (or brought back) leave (or join) Tab. */
+  private updateReach(): void {
+    for (const marker of this.markers) {
+      marker.updateReach();
+    }
+  }
+
+  private readonly inView = (at: LatLng): boolean => {
+    const { x, y } = this.map.project([at.lng, at.lat]);
+    const container = this.map.getContainer();
+    return x >= 0 && y >= 0 && x <= container.clientWidth && y <= container.clientHeight;
   };
 }
 

@@ -1,7 +1,11 @@
 import type * as MapLibre from 'maplibre-gl';
 import { Subject } from 'rxjs';
+import { inlinePicture, pictureName } from '../../core/map-pictures/inline-picture';
 import type { LatLng, MapMarker, MarkerIcon, MarkerOptions } from '../map-view';
 import type { FrameBatch } from './frame-batch';
+
+/** Whether a place is inside the map's window now. */
+export type InView = (at: LatLng) => boolean;
 
 /** The page's part of a marker, made the first time it is shown. */
 interface Drawn {
@@ -16,6 +20,7 @@ interface Drawn {
  * is moved, and a move to where it stands is none. A hidden marker is out of the page (nothing to
  * lay out, to follow the camera, or to reach with the keyboard), and one never shown has no
  * element at all: a fleet whose pins mostly stay hidden costs the page only what it shows.
+ * A named marker outside the map's window is no Tab stop: the keyboard meets only what is seen.
  */
 export class MapLibreMarker implements MapMarker {
   readonly clicks = new Subject<void>();
@@ -25,6 +30,7 @@ export class MapLibreMarker implements MapMarker {
   private readonly maplibre: typeof MapLibre;
   private readonly map: MapLibre.Map;
   private readonly frames: FrameBatch;
+  private readonly inView: InView;
   private label: string | undefined;
   private drawn: Drawn | undefined;
   private position: LatLng;
@@ -40,10 +46,12 @@ export class MapLibreMarker implements MapMarker {
     map: MapLibre.Map,
     frames: FrameBatch,
     options: MarkerOptions,
+    inView: InView = () => true,
   ) {
     this.maplibre = maplibre;
     this.map = map;
     this.frames = frames;
+    this.inView = inView;
     this.label = options.label;
     this.position = { ...options.position };
     this.icon = options.icon;
@@ -120,6 +128,17 @@ export class MapLibreMarker implements MapMarker {
     return this.icon;
   }
 
+  /** A Tab stop exactly while it is named, shown and inside the map's window. */
+  updateReach(): void {
+    if (this.label === undefined || !this.drawn || !this.attached) {
+      return;
+    }
+    const tabIndex = this.inView(this.position) ? 0 : -1;
+    if (this.drawn.element.tabIndex !== tabIndex) {
+      this.drawn.element.tabIndex = tabIndex;
+    }
+  }
+
   /** In the page exactly while it is shown, placed where it is now. */
   private attach(): void {
     const wanted = this.visible && !this.removed;
@@ -132,6 +151,7 @@ export class MapLibreMarker implements MapMarker {
       this.drawn.marker.remove();
     }
     this.attached = wanted;
+    this.updateReach();
   }
 
   private draw(): Drawn {
@@ -164,12 +184,13 @@ export class MapLibreMarker implements MapMarker {
     return drawn;
   }
 
-  private showIcon({ marker, picture }: Drawn): void {
+  private showIcon({ marker, element, picture }: Drawn): void {
     const icon = this.icon;
-    const url = new URL(icon.url, document.baseURI).href;
+    const url = inlinePicture(icon.url) ?? new URL(icon.url, document.baseURI).href;
     if (picture.src !== url) {
       picture.src = url;
     }
+    element.dataset['picture'] = pictureName(icon.url);
     picture.width = icon.width;
     picture.height = icon.height;
     // The element is centred on the position; shift it so that the anchor sits there instead.
@@ -183,6 +204,7 @@ export class MapLibreMarker implements MapMarker {
     }
     if (this.attached) {
       this.drawn?.marker.setLngLat([this.position.lng, this.position.lat]);
+      this.updateReach();
     }
     this.moved.next(this.position);
   };

@@ -1,3 +1,5 @@
+import { NetworkStatus } from '../network-status';
+import { BrowserNetworkStatus } from './browser-network-status';
 import { AlarmSound } from '../alarm-sound';
 import { Analytics } from '../analytics';
 import { AppShell } from '../app-shell';
@@ -17,7 +19,7 @@ import { ElementAlarmSound } from './element-alarm-sound';
 import { HttpGeocoder } from './http-geocoder';
 import { HttpRemoteConfig } from './http-remote-config';
 import { MapLibreMapView } from './maplibre-map-view';
-import { UnsupportedAnalytics } from './unsupported-analytics';
+import { WebAnalytics } from './web-analytics';
 import { UnsupportedPushMessaging } from './unsupported-push-messaging';
 import { UnsupportedRingerMode } from './unsupported-ringer-mode';
 import { UnsupportedSettingsOpener } from './unsupported-settings-opener';
@@ -40,11 +42,12 @@ export const PLATFORM_BINDINGS: PlatformBindings = {
   providers: [
     { provide: CredentialStore, useClass: WebCryptoCredentialStore },
     { provide: AppShell, useClass: BrowserAppShell },
+    { provide: NetworkStatus, useClass: BrowserNetworkStatus },
     { provide: IdentityClient, useClass: WebIdentityClient },
     { provide: PushMessaging, useClass: UnsupportedPushMessaging },
     { provide: AlarmSound, useClass: ElementAlarmSound },
     { provide: RemoteConfig, useClass: HttpRemoteConfig },
-    { provide: Analytics, useClass: UnsupportedAnalytics },
+    { provide: Analytics, useClass: WebAnalytics },
     { provide: MapView, useClass: MapLibreMapView },
     { provide: Geocoder, useClass: HttpGeocoder },
     { provide: RingerMode, useClass: UnsupportedRingerMode },

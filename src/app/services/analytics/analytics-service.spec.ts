@@ -10,6 +10,7 @@ import { CrashReports } from '../../platform/crash-reports';
 import { EmulatedAnalytics } from '../../platform/emulated/emulated-analytics';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { SentryCrashReports } from '../../platform/web/sentry-crash-reports';
+import { WebAnalytics } from '../../platform/web/web-analytics';
 import { AnalyticsService } from './analytics-service';
 import { ReportingErrorHandler } from './reporting-error-handler';
 import { FirstScreen } from '../../start/first-screen';
@@ -180,6 +181,39 @@ describe('AnalyticsService consent', () => {
     const { analytics } = await signedInWithConsent(true);
     analytics.setSendAnalytics(true);
     expect(bed.lines).not.toContain('-> put user');
+  });
+});
+
+describe('AnalyticsService on the hosted page', () => {
+  beforeEach(() =>
+    TestBed.overrideProvider(Analytics, { useFactory: () => new WebAnalytics(), deps: [] }),
+  );
+
+  it('loads the analytics code after the first screen and then hands over every screen in order', async () => {
+    const { analytics } = await signedInWithConsent(true, false);
+    analytics.setScreenName('/map');
+    analytics.setScreenName('/trips');
+    await realDelay(300);
+    expect(await screens()).toEqual([]);
+
+    TestBed.inject(FirstScreen).markShown();
+    analytics.setScreenName('/detail');
+    await eventually(async () => expect(await screens()).toHaveLength(3));
+    const profile = await control.profile('demo@example.com');
+    expect((await screens()).map((s) => [s.params['screen_name'], s.userId])).toEqual([
+      ['/map', profile.user_id],
+      ['/trips', profile.user_id],
+      ['/detail', profile.user_id],
+    ]);
+  });
+
+  it('sends no screen without consent, neither before nor after the first screen', async () => {
+    const { analytics } = await signedInWithConsent(false, false);
+    analytics.setScreenName('/map');
+    TestBed.inject(FirstScreen).markShown();
+    analytics.setScreenName('/trips');
+    await realDelay(500);
+    expect(await screens()).toEqual([]);
   });
 });
 

@@ -123,9 +123,10 @@ export class AnalyticsService {
       return;
     }
     this.crashReportingStarted = true;
-    // The reporter's code is large and the first screen needs none of it.
+    // The reporter's and the page's analytics code are large and the first screen needs neither.
     const firstScreenShown = this.firstScreen.later(() => undefined, { ahead: true });
     this.crashReports.start(this.config.crashReportAddress, firstScreenShown);
+    this.analytics.start(firstScreenShown);
     this.store
       .ready()
       .then((driver) => this.crashReports.setTag('storageDriver', driver))

@@ -24,20 +24,26 @@ class Blank {
 /** Alerts a test answers by hand: which button, which boxes ticked. */
 class FakeAlerts {
   readonly shown: AlertOptions[] = [];
+  presented = 0;
+  /** Holds the next alert's making until the test lets it go. */
+  made: Promise<void> = Promise.resolve();
   private answers: ((answer: { role: string; data: { values: string[] } }) => void)[] = [];
 
-  create(options: AlertOptions) {
+  async create(options: AlertOptions) {
     this.shown.push(options);
+    await this.made;
     const dismissed = new Promise<{ role: string; data: { values: string[] } }>((resolve) =>
       this.answers.push(resolve),
     );
     // An element, as the real alert is: the reminder listens to its keys.
-    return Promise.resolve(
-      Object.assign(new EventTarget(), {
-        present: () => Promise.resolve(),
-        onDidDismiss: () => dismissed,
-      }),
-    );
+    return Object.assign(new EventTarget(), {
+      present: () => {
+        this.presented++;
+        return Promise.resolve();
+      },
+      remove: () => undefined,
+      onDidDismiss: () => dismissed,
+    });
   }
 
   answer(role: 'later' | 'proceed', ticked: boolean): void {
@@ -136,6 +142,21 @@ describe('PassportReminder', () => {
     await control.post(`/trackers/${tracker.id}/report`);
     await quietPeriod();
     expect(alerts.shown).toHaveLength(1);
+  });
+
+  it('asks on the map again when the user left it while the reminder was being made', async () => {
+    let letGo!: () => void;
+    alerts.made = new Promise((resolve) => (letGo = resolve));
+    const { router } = await start('demo@example.com', '/map');
+    await until(() => alerts.shown.length === 1);
+
+    await router.navigateByUrl('/settings');
+    letGo();
+    await quietPeriod();
+    expect(alerts.presented).toBe(0);
+
+    await router.navigateByUrl('/map');
+    await until(() => alerts.presented === 1);
   });
 
   test.each([

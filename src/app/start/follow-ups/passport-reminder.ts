@@ -47,9 +47,16 @@ export class PassportReminder {
       .pipe(
         take(1),
         filter((user) => user.attributes.category !== 'B2B'),
-        switchMap(() => combineLatest([this.selectedDevices(), this.paths()])),
-        first(([{ device }, path]) => path === '/map' && needsReminder(device)),
       )
+      .subscribe({
+        next: () => this.remindOnMap(),
+        error: (error: unknown) => this.log.error('passport reminder', error),
+      });
+  }
+
+  private remindOnMap(): void {
+    combineLatest([this.selectedDevices(), this.paths()])
+      .pipe(first(([{ device }, path]) => path === '/map' && needsReminder(device)))
       .subscribe({
         next: ([{ tracker }]) => void this.remind(tracker),
         error: (error: unknown) => this.log.error('passport reminder', error),
@@ -70,7 +77,7 @@ export class PassportReminder {
       filter((event) => event instanceof NavigationEnd),
       map((event) => event.urlAfterRedirects),
       startWith(this.router.url),
-      map((url) => url.split(/[?#]/, 1)[0] ?? ''),
+      map(pathOf),
     );
   }
 
@@ -97,6 +104,12 @@ export class PassportReminder {
         { text: text('PROCEED'), role: 'proceed' },
       ],
     });
+    // Making the alert takes a moment: a user who left the map meanwhile is asked back there.
+    if (pathOf(this.router.url) !== '/map') {
+      alert.remove();
+      this.remindOnMap();
+      return;
+    }
     enterPressesButtons(alert);
     await alert.present();
     const { data, role } = await alert.onDidDismiss<{ values?: string[] }>();
@@ -113,6 +126,10 @@ export class PassportReminder {
       error: (error: unknown) => this.log.error('put device passport', error),
     });
   }
+}
+
+function pathOf(url: string): string {
+  return url.split(/[?#]/, 1)[0] ?? '';
 }
 
 function needsReminder(device: Device): boolean {
