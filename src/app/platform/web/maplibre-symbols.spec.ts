@@ -1,11 +1,37 @@
-import type { FeatureCollection } from 'geojson';
+import type { Feature, FeatureCollection } from 'geojson';
 import type * as MapLibre from 'maplibre-gl';
 import { FrameBatch } from './frame-batch';
 import { MapLibreSymbols, SYMBOL_REDRAW_MS } from './maplibre-symbols';
 
-/** A stand-in map with one GeoJSON source's latest data and the layer's click handler. */
+/**
+ * A stand-in map with one GeoJSON source, each data or diff handed to it, the features it holds
+ * by key after them, and the layer's click handler.
+ */
 function stubMap() {
   const data: unknown[] = [];
+  const held = new Map<number, Feature>();
+  const keyOf = (feature: Feature) => Number(feature.properties?.['key']);
+  const source = {
+    setData: (collection: FeatureCollection) => {
+      data.push(collection);
+      held.clear();
+      collection.features.forEach((feature) => held.set(keyOf(feature), feature));
+    },
+    updateData: (diff: MapLibre.GeoJSONSourceDiff) => {
+      data.push(diff);
+      diff.remove?.forEach((key) => held.delete(Number(key)));
+      diff.add?.forEach((feature) => held.set(keyOf(feature), feature));
+      for (const { id, newGeometry, addOrUpdateProperties } of diff.update ?? []) {
+        const feature = held.get(Number(id));
+        if (feature && newGeometry) {
+          feature.geometry = newGeometry;
+        }
+        for (const { key, value } of addOrUpdateProperties ?? []) {
+          (feature?.properties ?? {})[key] = value;
+        }
+      }
+    },
+  };
   const handlers = new Map<string, (event: unknown) => void>();
   const map = {
     on: (type: string, layer: string | (() => void), handler?: (event: unknown) => void) => {
@@ -15,7 +41,7 @@ function stubMap() {
     },
     off: vi.fn(),
     isStyleLoaded: () => true,
-    getSource: (id: string) => (sources.has(id) ? { setData: (d: unknown) => data.push(d) } : null),
+    getSource: (id: string) => (sources.has(id) ? source : null),
     addSource: (id: string) => sources.add(id),
     addLayer: vi.fn(),
     hasImage: () => false,
@@ -31,9 +57,9 @@ function stubMap() {
     vi.advanceTimersByTime(SYMBOL_REDRAW_MS);
     frames.splice(0).forEach((run) => run());
   };
-  const drawn = () => (data.at(-1) as FeatureCollection).features.map((f) => f.properties?.['key']);
+  const drawn = () => [...held.keys()].sort((a, b) => a - b);
   const frame = () => frames.splice(0).forEach((run) => run());
-  return { symbols, data, nextFrame, frame, drawn, handlers, layer: map.addLayer };
+  return { symbols, data, held, nextFrame, frame, drawn, handlers, layer: map.addLayer };
 }
 
 const DOT = { url: './assets/img/basic.png', width: 21, height: 21 };
@@ -69,6 +95,37 @@ describe('markers the map draws itself', () => {
     expect(drawn()).toEqual([first.key]);
   });
 
+  it('hands the map only the markers that changed: new ones, moved ones and ones gone', () => {
+    const { symbols, data, held, nextFrame, drawn } = stubMap();
+    const moving = symbols.add(at(50));
+    const parked = symbols.add(at(51));
+    const leaving = symbols.add(at(52));
+    nextFrame();
+    expect(drawn()).toEqual([moving.key, parked.key, leaving.key]);
+
+    moving.setPosition({ lat: 50.5, lng: 8 });
+    moving.setRotation(90);
+    leaving.remove();
+    const coming = symbols.add(at(53));
+    nextFrame();
+    expect(data.at(-1)).toEqual({
+      remove: [leaving.key],
+      add: [expect.objectContaining({ properties: expect.objectContaining({ key: coming.key }) })],
+      update: [expect.objectContaining({ id: moving.key })],
+    });
+    expect(drawn()).toEqual([moving.key, parked.key, coming.key]);
+    expect(held.get(moving.key)?.geometry).toEqual({ type: 'Point', coordinates: [8, 50.5] });
+    expect(held.get(moving.key)?.properties).toMatchObject({ rotation: 90 });
+
+    // Hidden and shown again: dropped, then added anew.
+    parked.setVisible(false);
+    nextFrame();
+    expect(drawn()).toEqual([moving.key, coming.key]);
+    parked.setVisible(true);
+    nextFrame();
+    expect(drawn()).toEqual([moving.key, parked.key, coming.key]);
+  });
+
   it('draws at most once in its redraw time, however many reports come meanwhile', () => {
     const { symbols, data, nextFrame, frame } = stubMap();
     const marker = symbols.add(at(50));
@@ -86,10 +143,10 @@ describe('markers the map draws itself', () => {
   });
 
   it('keeps the z-order as a sort key and the anchor as an offset', () => {
-    const { symbols, nextFrame, data, layer } = stubMap();
+    const { symbols, nextFrame, held, layer } = stubMap();
     symbols.add({ ...at(50), zIndex: 3, icon: { ...DOT, anchor: { x: 10.5, y: 21 } } });
     nextFrame();
-    const [feature] = (data.at(-1) as FeatureCollection).features;
+    const [feature] = held.values();
     expect(feature.properties).toMatchObject({ z: 3, offset: [0, -10.5] });
     expect(layer).toHaveBeenCalledWith(
       expect.objectContaining({

@@ -1,4 +1,7 @@
+import type { Feature } from 'geojson';
 import type * as MapLibre from 'maplibre-gl';
+import { inlinePicture } from '../../core/map-pictures/inline-picture';
+import { DRAWING_SCALE } from '../../core/map-pictures/marker-drawings';
 import type { MarkerIcon, MarkerOptions } from '../map-view';
 import type { FrameBatch } from './frame-batch';
 import { MapLibreSymbolMarker, type SymbolHost } from './maplibre-symbol-marker';
@@ -13,13 +16,17 @@ const LAYER = 'app-symbols';
 
 /**
  * The markers the map draws itself: one source and one symbol layer for all of them, drawn anew
- * at most once an animation frame and only after one of them changed. Each picture is loaded
+ * at most once an animation frame and only after one of them changed. A drawing hands the map
+ * only the markers that changed, so it re-tiles only where they are. Each picture is loaded
  * and registered with the map once (again after the map type changed, which drops them).
  */
 export class MapLibreSymbols implements SymbolHost {
   private readonly map: MapLibre.Map;
   private readonly frames: FrameBatch;
   private readonly markers = new Map<number, MapLibreSymbolMarker>();
+  /** Markers changed since the last drawing, and the keys the map holds a feature for. */
+  private readonly changes = new Set<number>();
+  private readonly inSource = new Set<number>();
   /** Pictures asked of the current style, by address, with the width they are drawn at. */
   private readonly images = new Map<string, number>();
   private lastKey = 0;
@@ -46,11 +53,13 @@ export class MapLibreSymbols implements SymbolHost {
 
   changed(marker: MapLibreSymbolMarker): void {
     this.register(marker.shownIcon());
+    this.changes.add(marker.key);
     this.drawSoon();
   }
 
   removed(marker: MapLibreSymbolMarker): void {
     if (this.markers.delete(marker.key)) {
+      this.changes.add(marker.key);
       this.drawSoon();
     }
   }
@@ -61,6 +70,7 @@ export class MapLibreSymbols implements SymbolHost {
     this.map.off('mouseenter', LAYER, this.onEnter);
     this.map.off('mouseleave', LAYER, this.onLeave);
     this.markers.clear();
+    this.changes.clear();
     clearTimeout(this.redrawTimer);
   }
 
@@ -80,13 +90,43 @@ export class MapLibreSymbols implements SymbolHost {
     }, wait);
   }
 
+  /** Hands the map what changed: features to add, to replace, and keys to drop. */
   private readonly draw = (): void => {
+    const source = this.map.getSource<MapLibre.GeoJSONSource>(SOURCE);
+    if (!source || this.changes.size === 0) {
+      return;
+    }
     this.lastDraw = Date.now();
-    const features = [...this.markers.values()].flatMap((marker) => marker.feature() ?? []);
-    void this.map
-      .getSource<MapLibre.GeoJSONSource>(SOURCE)
-      ?.setData({ type: 'FeatureCollection', features });
+    const diff = { remove: [] as number[], add: [] as Feature[], update: [] as FeatureUpdate[] };
+    for (const key of this.changes) {
+      const feature = this.markers.get(key)?.feature();
+      if (!feature) {
+        if (this.inSource.delete(key)) {
+          diff.remove.push(key);
+        }
+      } else if (this.inSource.has(key)) {
+        diff.update.push(updateOf(key, feature));
+      } else {
+        this.inSource.add(key);
+        diff.add.push(feature);
+      }
+    }
+    this.changes.clear();
+    void source.updateData(diff);
   };
+
+  /** All markers at once, for a source that holds none yet. */
+  private drawAll(): void {
+    const source = this.map.getSource<MapLibre.GeoJSONSource>(SOURCE);
+    this.changes.clear();
+    this.inSource.clear();
+    const features = [...this.markers.values()].flatMap((marker) => marker.feature() ?? []);
+    for (const feature of features) {
+      this.inSource.add(Number(feature.properties?.['key']));
+    }
+    this.lastDraw = Date.now();
+    void source?.setData({ type: 'FeatureCollection', features });
+  }
 
   private readonly addToStyle = (): void => {
     if (this.map.getSource(SOURCE)) {
@@ -99,6 +139,8 @@ export class MapLibreSymbols implements SymbolHost {
     this.map.addSource(SOURCE, {
       type: 'geojson',
       data: { type: 'FeatureCollection', features: [] },
+      // Features known by their marker's key, so that a drawing can replace just a few.
+      promoteId: 'key',
     });
     this.map.addLayer({
       id: LAYER,
@@ -114,7 +156,7 @@ export class MapLibreSymbols implements SymbolHost {
         'symbol-sort-key': ['get', 'z'],
       },
     });
-    this.draw();
+    this.drawAll();
   };
 
   /** Loads a picture once per style and hands it to the map at the size it is drawn at. */
@@ -125,12 +167,18 @@ export class MapLibreSymbols implements SymbolHost {
     const { url, width } = icon;
     this.images.set(url, width);
     const picture = new Image();
+    const drawn = inlinePicture(url);
+    if (drawn) {
+      // A drawing has no pixels of its own: the map rasterises it at the element's size.
+      picture.width = width * DRAWING_SCALE;
+      picture.height = icon.height * DRAWING_SCALE;
+    }
     picture.onload = () => {
       if (this.images.get(url) === width && !this.map.hasImage(url)) {
-        this.map.addImage(url, picture, { pixelRatio: picture.naturalWidth / width });
+        this.map.addImage(url, picture, { pixelRatio: picture.width / width });
       }
     };
-    picture.src = new URL(url, document.baseURI).href;
+    picture.src = drawn ?? new URL(url, document.baseURI).href;
   }
 
   private readonly onClick = (event: MapLibre.MapLayerMouseEvent): void => {
@@ -145,5 +193,19 @@ export class MapLibreSymbols implements SymbolHost {
 
   private readonly onLeave = (): void => {
     this.map.getCanvas().style.cursor = '';
+  };
+}
+
+type FeatureUpdate = MapLibre.GeoJSONFeatureDiff;
+
+/** A shown feature taking its marker's new place, picture, turn and order. */
+function updateOf(key: number, feature: Feature): FeatureUpdate {
+  return {
+    id: key,
+    newGeometry: feature.geometry,
+    addOrUpdateProperties: Object.entries(feature.properties ?? {}).map(([k, value]) => ({
+      key: k,
+      value,
+    })),
   };
 }
