@@ -61,7 +61,7 @@ describe('production bundles', () => {
     ['production', NATIVE_ANALYTICS, PAGE_ANALYTICS_BINDING],
     ['production-web', WEB_ANALYTICS, NATIVE_ANALYTICS],
   ])(
-    '%s holds no emulated device facility and no other build\'s analytics',
+    "%s holds no emulated device facility and no other build's analytics",
     (configuration, ownAnalytics, otherAnalytics) => {
       const dir = join(out, configuration);
       run('ng', ['build', '--configuration', configuration, '--output-path', dir]);
