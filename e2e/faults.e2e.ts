@@ -103,11 +103,7 @@ async function shown(page: Page): Promise<Shown> {
       document.querySelector<HTMLElement>(`[data-testid="${id}"]`)?.innerText ?? '';
     const pins = [...document.querySelectorAll<HTMLElement>('.app-map-marker')].filter(
       (marker) =>
-        marker.style.display !== 'none' &&
-        (marker.querySelector('img')?.getAttribute('src') ?? '')
-          .split('/')
-          .pop()
-          ?.startsWith('marker-'),
+        marker.style.display !== 'none' && marker.dataset['picture']?.startsWith('marker-'),
     );
     return {
       title: text('map-title'),

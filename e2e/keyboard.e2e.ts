@@ -1,50 +1,14 @@
 // The web page at desktop size without a pointer: every step by keyboard, with a visible focus ring.
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { DESKTOP, PHONE, control, openMap, tracker, until, useMapBrowser } from './map-helpers.ts';
 import { apps } from './support/apps.ts';
-import { signIn, type SeededAccount } from './support/sign-in.ts';
+import { focused, putOffReminder, serverGet, tabTo, tabToTestId } from './keyboard-helpers.ts';
+import { seededAccounts, signIn, type SeededAccount } from './support/sign-in.ts';
 
 const SHOTS = '/work/coord/shots/22';
 const open = useMapBrowser();
-
-/** What has the focus, named by its test id (or its tag), and whether a ring is drawn. */
-function focused(page: Page) {
-  return page.evaluate(() => {
-    let element = document.activeElement;
-    while (element?.shadowRoot?.activeElement) {
-      element = element.shadowRoot.activeElement;
-    }
-    const host = element?.closest('[data-testid]') ?? element;
-    const style = element ? getComputedStyle(element) : null;
-    const hostStyle = host ? getComputedStyle(host) : null;
-    const ring = [style, hostStyle].some(
-      (s) => s !== null && s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2,
-    );
-    return {
-      id: host?.getAttribute('data-testid') ?? element?.tagName.toLowerCase() ?? '',
-      label: element?.getAttribute('aria-label') ?? '',
-      className: typeof element?.className === 'string' ? element.className : '',
-      text: (host?.textContent ?? '').trim(),
-      ring,
-    };
-  });
-}
-
-/** Presses Tab until the focus is on the wanted control; fails after a screenful of stops. */
-async function tabTo(
-  page: Page,
-  wanted: (f: { id: string; text: string; label: string; className: string }) => boolean,
-) {
-  for (let stop = 0; stop < 40; stop++) {
-    await page.keyboard.press('Tab');
-    const now = await focused(page);
-    if (wanted(now)) {
-      return now;
-    }
-  }
-  throw new Error('the control was not reached by Tab');
-}
 
 const alarmButton = (page: Page) => page.locator('[data-testid="map-alarm"]');
 
@@ -195,31 +159,12 @@ test('on the phone the focus lands on a control of the screen in front once the 
   await page.screenshot({ path: `${SHOTS}/keyboard-6-phone-after-menu.png` });
 }, 120_000);
 
-/** Presses Tab until the page's focus is inside the element with the test id (shadow hosts too). */
-async function tabToTestId(page: Page, id: string): Promise<void> {
-  for (let stop = 0; stop < 60; stop++) {
-    await page.keyboard.press('Tab');
-    const there = await page.evaluate(
-      (wanted) => document.activeElement?.closest(`[data-testid="${wanted}"]`) !== null,
-      id,
-    );
-    if (there) {
-      return;
-    }
-  }
-  throw new Error(`${id} was not reached by Tab`);
-}
-
 /** The demo account's trips of the last two weeks, as the tracking server holds them. */
 async function serverTrips(account: SeededAccount, deviceId: number): Promise<number> {
-  const auth = Buffer.from(`${account.email}:${account.password}`).toString('base64');
   const { now } = (await control('/clock')) as { now: string };
   const from = new Date(Date.parse(now) - 14 * 86_400_000).toISOString();
-  const response = await fetch(
-    `${apps.emulator}/api/reports/trips?deviceId=${deviceId}&from=${encodeURIComponent(from)}&to=${encodeURIComponent(now)}`,
-    { headers: { Authorization: `Basic ${auth}`, Accept: 'application/json' } },
-  );
-  return ((await response.json()) as unknown[]).length;
+  const query = `deviceId=${deviceId}&from=${encodeURIComponent(from)}&to=${encodeURIComponent(now)}`;
+  return (await serverGet<unknown[]>(account, `reports/trips?${query}`)).length;
 }
 
 test('by keyboard alone: put off the reminder, arm and disarm, open a day and delete it, as the server sees it', async () => {
@@ -228,11 +173,7 @@ test('by keyboard alone: put off the reminder, arm and disarm, open a day and de
   const city = await tracker('City bike');
 
   // The reminder takes the focus; Enter on "Later" puts it off.
-  const reminder = page.locator('ion-alert');
-  await reminder.waitFor();
-  await tabTo(page, (f) => f.text.toLowerCase() === 'later');
-  await page.keyboard.press('Enter');
-  await reminder.waitFor({ state: 'detached' });
+  await putOffReminder(page, 'Enter');
 
   // Space arms, Enter disarms; the tracking server's record follows.
   await tabToTestId(page, 'map-alarm');
@@ -270,10 +211,7 @@ test('by keyboard alone: put off the reminder, arm and disarm, open a day and de
 test('by keyboard alone: rename the tracker and add one, as the server sees it', async () => {
   const page = await open(DESKTOP);
   const account = await signIn(page, 'web');
-  await page.locator('ion-alert').waitFor();
-  await tabTo(page, (f) => f.text.toLowerCase() === 'later');
-  await page.keyboard.press('Enter');
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  await putOffReminder(page, 'Enter');
 
   // The settings of the selected tracker, and its new name through the dialog.
   await tabToTestId(page, 'menu-tracker-settings');
@@ -314,4 +252,138 @@ test('by keyboard alone: rename the tracker and add one, as the server sees it',
     })
   ).json()) as { uniqueId: string; name: string }[];
   expect(devices).toContainEqual(expect.objectContaining({ uniqueId, name: 'Blue bike' }));
+});
+
+test('by keyboard alone: share a day and delete one trip of it, the focus coming back after each dialog', async () => {
+  // A seed whose City bike rode three trips on each of the three days before today.
+  await control('/reset', { seed: 16 });
+  const page = await open(DESKTOP, undefined, { acceptDownloads: true });
+  const account = await signIn(page, 'web');
+  const city = await tracker('City bike');
+  await putOffReminder(page, 'Space');
+
+  await tabToTestId(page, 'menu-trips');
+  await page.keyboard.press('Space');
+  const cards = page.locator('[data-page="trips"] [data-testid="trip-card"]');
+  await cards.first().locator('[data-testid="trip-share"]').waitFor();
+
+  // The share sheet takes the focus, its GPX button gives the file, and the focus is back.
+  const share = await tabToTestId(page, 'trip-share');
+  expect(share.label).toMatch(/^Share trip /);
+  await page.keyboard.press('Space');
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.waitFor();
+  await until(() =>
+    page.evaluate(() => document.activeElement?.closest('ion-action-sheet') !== null),
+  ).toBe(true);
+  const downloaded = page.waitForEvent('download');
+  await tabTo(page, (f) => f.text === 'Share as GPX file');
+  await page.keyboard.press('Enter');
+  const download = await downloaded;
+  expect(download.suggestedFilename()).toMatch(/-day\.gpx$/);
+  expect((await readFile(await download.path(), 'utf8')).match(/<trkpt /g)?.length).toBeGreaterThan(
+    5,
+  );
+  await sheet.waitFor({ state: 'detached' });
+  await until(async () => (await focused(page)).label).toBe(share.label);
+
+  // Yesterday's three trips: the second goes, and only it.
+  const yesterday = await cards.nth(1).locator('[data-testid="trip-day"]').innerText();
+  await tabTo(page, (f) => f.className.includes('picture') && f.label === yesterday);
+  await page.keyboard.press('Enter');
+  const routes = page.locator('[data-page="detail"] [data-testid="detail-route-row"]');
+  await routes.first().waitFor();
+  // The list of trips is in the drawer, opened from its handle.
+  await tabToTestId(page, 'detail-drawer-handle');
+  await page.keyboard.press('Enter');
+  await until(() =>
+    page.locator('[data-testid="detail-drawer-handle"]').getAttribute('aria-expanded'),
+  ).toBe('true');
+  const before = await serverTrips(account, city.device.id);
+  const shownBefore = await routes.count();
+  expect(shownBefore).toBeGreaterThan(1);
+  const second = await routes.nth(1).locator('[data-testid="detail-route-text"]').innerText();
+  await tabTo(page, (f) => f.id === 'detail-route-row' && f.text.includes(second));
+  // The focused row slides its delete button into view, as a swipe would.
+  const remove = routes.nth(1).locator('[data-testid="detail-delete-segment"]');
+  await remove.waitFor();
+  expect((await tabToTestId(page, 'detail-delete-segment')).ring).toBe(true);
+  // Only the focused row is open.
+  await until(() => page.locator('[data-page="detail"] ion-item-options:visible').count()).toBe(1);
+  await page.screenshot({ path: 'test-results/keyboard-delete-trip.png' });
+  await page.keyboard.press('Enter');
+  const question = page.locator('ion-alert');
+  await question.waitFor();
+  await tabTo(page, (f) => f.text === 'OK');
+  await page.keyboard.press('Space');
+  await question.waitFor({ state: 'detached' });
+  await until(() => routes.count()).toBe(shownBefore - 1);
+  await until(() => serverTrips(account, city.device.id)).toBe(before - 1);
+  expect(await routes.locator('[data-testid="detail-route-text"]').allInnerTexts()).not.toContain(
+    second,
+  );
+});
+
+/** Stores a passport with a bike type for the City bike, as the user's other client would. */
+async function makeEbike(account: SeededAccount): Promise<void> {
+  const { device } = await tracker('City bike');
+  const auth = Buffer.from(`${account.email}:${account.password}`).toString('base64');
+  const response = await fetch(`${apps.emulator}/api/devices/${device.id}`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json', Authorization: `Basic ${auth}` },
+    body: JSON.stringify({
+      ...device,
+      attributes: { ...device.attributes, passport: { bikeType: 'ebike' } },
+    }),
+  });
+  expect(response.status).toBe(200);
+}
+
+test('by keyboard alone: every switch of the tracker settings and of the profile, as the server sees it', async () => {
+  const page = await open(DESKTOP);
+  const [demo] = (await seededAccounts()).filter((a) => a.email === 'demo@example.com');
+  if (!demo) {
+    throw new Error('no demo account');
+  }
+  // With a passport there is no reminder to put off.
+  await makeEbike(demo);
+  const account = await signIn(page, 'web');
+  const attribute = async (key: string) => (await tracker('City bike')).device.attributes[key];
+
+  await tabToTestId(page, 'menu-tracker-settings');
+  await page.keyboard.press('Enter');
+  await page.locator('[data-testid="settings-auto-guard-toggle"]').waitFor();
+  for (const [id, key] of [
+    ['settings-auto-guard-toggle', 'autoGuard'],
+    ['settings-stolen-toggle', 'stolen'],
+  ] as const) {
+    const toggle = await tabToTestId(page, id);
+    expect(toggle.ring).toBe(true);
+    // Space flips a switch (Enter is for buttons, as with a check box).
+    for (const value of [true, false]) {
+      await page.keyboard.press('Space');
+      await until(() => attribute(key)).toBe(value);
+      // The switch is back, with the focus on it, once the server has the change.
+      await until(async () => (await focused(page)).id).toBe(id);
+    }
+  }
+
+  await tabToTestId(page, 'menu-profile');
+  await page.keyboard.press('Enter');
+  // The user's record, as a fresh sign-in to the tracking server returns it.
+  const sendAnalytics = async () => {
+    const response = await fetch(`${apps.emulator}/api/session`, {
+      method: 'POST',
+      body: new URLSearchParams({ email: account.email, password: account.password }),
+    });
+    return ((await response.json()) as { attributes: Record<string, unknown> }).attributes[
+      'sendAnalytics'
+    ];
+  };
+  await page.locator('[data-testid="profile-analytics-toggle"]').waitFor();
+  await tabToTestId(page, 'profile-analytics-toggle');
+  await page.keyboard.press('Space');
+  await until(sendAnalytics).toBe(false);
+  await page.keyboard.press('Space');
+  await until(sendAnalytics).toBe(true);
 });

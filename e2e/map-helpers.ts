@@ -155,7 +155,7 @@ export async function dismissReminder(page: Page): Promise<void> {
 }
 
 export interface DrawnMarker {
-  /** Picture file name, e.g. "marker-warning-c.png". */
+  /** The picture's name, e.g. "marker-warning-c.png", however the map supplies it. */
   file: string;
   /** Screen point of the marker's anchor. */
   x: number;
@@ -169,9 +169,8 @@ export async function markers(page: Page): Promise<DrawnMarker[]> {
       .filter((element) => element.style.display !== 'none')
       .map((element) => {
         const box = element.getBoundingClientRect();
-        const src = element.querySelector('img')?.getAttribute('src') ?? '';
         return {
-          file: src.split('/').pop() ?? '',
+          file: element.dataset['picture'] ?? '',
           x: box.left + box.width / 2,
           y: box.top + box.height / 2,
         };
@@ -194,9 +193,8 @@ export async function tappableDots(
         const rect = element.getBoundingClientRect();
         const x = rect.left + rect.width / 2;
         const y = rect.top + rect.height / 2;
-        const src = element.querySelector('img')?.getAttribute('src') ?? '';
         const hit = document.elementFromPoint(x, y)?.closest('.app-map-marker');
-        return { file: src.split('/').pop() ?? '', x, y, uncovered: hit === element };
+        return { file: element.dataset['picture'] ?? '', x, y, uncovered: hit === element };
       }),
   );
   const pinsNow = drawn.filter((m) => m.file.startsWith('marker-'));

@@ -59,7 +59,15 @@ export class EmulatorSignInPage extends IdentityClient {
     return false;
   }
 
-  readonly signOutLeavesPage = false;
+  readonly answersInFragment: boolean;
+  readonly signOutLeavesPage: boolean;
+
+  /** `inPage`: as the hosted page, which leaves for the identity service's pages; else as a phone. */
+  constructor(inPage = false) {
+    super();
+    this.answersInFragment = inPage;
+    this.signOutLeavesPage = inPage;
+  }
 
   signOut(url: string): Promise<void> {
     this.signedOut.push(url);

@@ -3,6 +3,11 @@ import { NetworkStatus, type NetworkState } from '../app/platform/network-status
 
 /** The device's network as a test drives it. */
 export class TestNetworkStatus extends NetworkStatus {
+  /** A phone's own word by default; false for the hosted page's browser. */
+  constructor(readonly fromDevice = true) {
+    super();
+  }
+
   private readonly events = new Subject<NetworkState>();
   private state: NetworkState = { connected: true, connectionType: 'wifi' };
   readonly changes = this.events.asObservable();

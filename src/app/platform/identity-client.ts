@@ -19,6 +19,12 @@ export abstract class IdentityClient {
   /** The sign-in answer this page was opened with, handed out once; null when there is none. */
   abstract takeLaunchAnswer(): string | null;
 
+  /**
+   * Whether the sign-in answer comes back in the address's fragment, which no server and no
+   * access log sees (a page address); an app link reads it from the query.
+   */
+  abstract readonly answersInFragment: boolean;
+
   /** A link that opened the app; true when it was the answer to the sign-in under way. */
   abstract handleRedirect(link: string): boolean;
 

@@ -4,8 +4,6 @@ import { PLATFORM_BINDINGS } from './build-platform';
 import { CrashReports } from './crash-reports';
 import { KeyValueStore } from './key-value-store';
 import { LaunchAddress } from './launch-address';
-import { CapacitorNetworkStatus } from './native/capacitor-network-status';
-import { NetworkStatus } from './network-status';
 import { NewsWidget } from './news-widget';
 import { PLATFORM_KIND } from './platform-kind';
 import { BrowserLaunchAddress } from './web/browser-launch-address';
@@ -16,7 +14,6 @@ import { SentryCrashReports } from './web/sentry-crash-reports';
 /** Facilities that are the same on every platform. */
 const COMMON: Provider[] = [
   { provide: KeyValueStore, useClass: IonicKeyValueStore },
-  { provide: NetworkStatus, useClass: CapacitorNetworkStatus },
   { provide: LaunchAddress, useClass: BrowserLaunchAddress },
   { provide: CrashReports, useClass: SentryCrashReports },
   { provide: NewsWidget, useClass: DeferredNewsWidget },

@@ -25,7 +25,7 @@ interface Options {
 }
 
 function setUp(options: Options = {}) {
-  const network = new TestNetworkStatus();
+  const network = new TestNetworkStatus(!options.webPlatform);
   if (options.network) {
     const state = options.network;
     vi.spyOn(network, 'current').mockResolvedValue(state);

@@ -118,7 +118,7 @@ export class CreationPage {
   }
 
   ionViewWillEnter(): void {
-    if (this.config.webPlatform) {
+    if (!this.network.fromDevice) {
       return;
     }
     this.stopWatchingNetwork();

@@ -26,6 +26,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { OptionsOnFocus } from '../../core/ui/options-on-focus';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, scanOutline, trashOutline } from 'ionicons/icons';
@@ -90,6 +91,7 @@ const FIT_MARGIN = 48;
     IonItemOption,
     TranslatePipe,
     DayDrawer,
+    OptionsOnFocus,
   ],
   providers: [MapDialogs],
   templateUrl: './detail.page.html',

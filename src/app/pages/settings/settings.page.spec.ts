@@ -148,6 +148,26 @@ describe('SettingsPage against the emulator', () => {
     );
   });
 
+  it('puts a switch flipped again while its change is stored back, keeping the first change', async () => {
+    const { page, tracker, flag } = await settingsOf('demo@example.com', 'City bike', 3);
+    await control.post('/delays', { path: `/api/devices/${tracker.id}`, method: 'PUT', ms: 300 });
+    const toggle = (checked: boolean) => {
+      const target = { checked };
+      (page as unknown as Record<string, (key: string, event: unknown) => void>)['onToggle'](
+        'stolen',
+        { target, detail: { checked } },
+      );
+      return target;
+    };
+
+    toggle(true);
+    expect(flag('busyChangeStolen')).toBe(true);
+    expect(toggle(false).checked).toBe(true);
+
+    await eventually(() => expect(flag('busyChangeStolen')).toBe(false));
+    expect((await onServer(tracker)).attributes.stolen).toBe(true);
+  });
+
   it('lets a shared user give a tracker up: their entry leaves the record first, then the access', async () => {
     const { page, registry, tracker, flag } = await settingsOf(
       'shared@example.com',

@@ -190,7 +190,7 @@ export class SettingsPage {
     if ((oldValue === true) === value) {
       return;
     }
-    const busy = key === 'autoGuard' ? this.busyChangeAutoGuard : this.busyChangeStolen;
+    const busy = this.busyOf(key);
     busy.set(true);
     if (key === 'autoGuard') {
       // Answered by the tracker, maybe much later; not tied to this screen.
@@ -211,7 +211,16 @@ export class SettingsPage {
     this.refresh(tracker);
   }
 
+  private busyOf(key: SwitchKey) {
+    return key === 'autoGuard' ? this.busyChangeAutoGuard : this.busyChangeStolen;
+  }
+
+  /** A switch flipped while its last change is still being stored is put back. */
   protected onToggle(key: SwitchKey, event: CustomEvent<{ checked: boolean }>): void {
+    if (this.busyOf(key)()) {
+      (event.target as HTMLIonToggleElement).checked = !event.detail.checked;
+      return;
+    }
     this.setValue(key, event.detail.checked);
   }
 

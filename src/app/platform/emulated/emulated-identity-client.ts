@@ -10,6 +10,8 @@ import { WebIdentityClient } from '../web/web-identity-client';
 export class EmulatedIdentityClient extends WebIdentityClient {
   private readonly browser = inject(SystemBrowser);
 
+  // The answer comes as the phone's app link brings it.
+  override readonly answersInFragment: boolean = false;
   override readonly signOutLeavesPage: boolean = false;
 
   override signOut(url: string): Promise<void> {

@@ -1,3 +1,5 @@
+import { NetworkStatus } from '../network-status';
+import { CapacitorNetworkStatus } from '../native/capacitor-network-status';
 import { inject, provideAppInitializer } from '@angular/core';
 import { AlarmSound } from '../alarm-sound';
 import { Analytics } from '../analytics';
@@ -42,6 +44,7 @@ export const PLATFORM_BINDINGS: PlatformBindings = {
   providers: [
     { provide: CredentialStore, useClass: WebCryptoCredentialStore },
     { provide: AppShell, useClass: BrowserAppShell },
+    { provide: NetworkStatus, useClass: CapacitorNetworkStatus },
     { provide: IdentityClient, useClass: EmulatedIdentityClient },
     { provide: PushMessaging, useClass: EmulatedPushMessaging },
     { provide: AlarmSound, useClass: ElementAlarmSound },

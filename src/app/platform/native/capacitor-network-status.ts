@@ -14,6 +14,8 @@ const pluginModule = () => import('@capacitor/network');
 /** The Network plugin: native on a phone, the browser's online and offline events elsewhere. */
 @Injectable()
 export class CapacitorNetworkStatus extends NetworkStatus {
+  readonly fromDevice: boolean = true;
+
   readonly changes = new Observable<NetworkState>((listener) => {
     const handle: Promise<PluginListenerHandle | null> = pluginModule()
       .then(({ Network }) =>

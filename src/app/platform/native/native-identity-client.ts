@@ -52,6 +52,7 @@ export class NativeIdentityClient extends IdentityClient {
     return true;
   }
 
+  readonly answersInFragment = false;
   readonly signOutLeavesPage = false;
 
   async signOut(url: string): Promise<void> {

@@ -1,3 +1,5 @@
+import { NetworkStatus } from '../network-status';
+import { CapacitorNetworkStatus } from './capacitor-network-status';
 import { Capacitor } from '@capacitor/core';
 import { AlarmSound } from '../alarm-sound';
 import { Analytics } from '../analytics';
@@ -42,6 +44,7 @@ export const PLATFORM_BINDINGS: PlatformBindings = {
   providers: [
     { provide: CredentialStore, useClass: NativeCredentialStore },
     { provide: AppShell, useClass: NativeAppShell },
+    { provide: NetworkStatus, useClass: CapacitorNetworkStatus },
     { provide: IdentityClient, useClass: NativeIdentityClient },
     { provide: PushMessaging, useClass: FirebasePushMessaging },
     { provide: AlarmSound, useClass: NativeAlarmSound },

@@ -1,5 +1,6 @@
 import type * as MapLibre from 'maplibre-gl';
 import { Subject } from 'rxjs';
+import { inlinePicture, pictureName } from '../../core/map-pictures/inline-picture';
 import type { LatLng, MapMarker, MarkerIcon, MarkerOptions } from '../map-view';
 import type { FrameBatch } from './frame-batch';
 
@@ -183,12 +184,13 @@ export class MapLibreMarker implements MapMarker {
     return drawn;
   }
 
-  private showIcon({ marker, picture }: Drawn): void {
+  private showIcon({ marker, element, picture }: Drawn): void {
     const icon = this.icon;
-    const url = new URL(icon.url, document.baseURI).href;
+    const url = inlinePicture(icon.url) ?? new URL(icon.url, document.baseURI).href;
     if (picture.src !== url) {
       picture.src = url;
     }
+    element.dataset['picture'] = pictureName(icon.url);
     picture.width = icon.width;
     picture.height = icon.height;
     // The element is centred on the position; shift it so that the anchor sits there instead.

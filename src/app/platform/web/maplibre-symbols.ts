@@ -1,5 +1,7 @@
 import type { Feature } from 'geojson';
 import type * as MapLibre from 'maplibre-gl';
+import { inlinePicture } from '../../core/map-pictures/inline-picture';
+import { DRAWING_SCALE } from '../../core/map-pictures/marker-drawings';
 import type { MarkerIcon, MarkerOptions } from '../map-view';
 import type { FrameBatch } from './frame-batch';
 import { MapLibreSymbolMarker, type SymbolHost } from './maplibre-symbol-marker';
@@ -165,12 +167,18 @@ export class MapLibreSymbols implements SymbolHost {
     const { url, width } = icon;
     this.images.set(url, width);
     const picture = new Image();
+    const drawn = inlinePicture(url);
+    if (drawn) {
+      // A drawing has no pixels of its own: the map rasterises it at the element's size.
+      picture.width = width * DRAWING_SCALE;
+      picture.height = icon.height * DRAWING_SCALE;
+    }
     picture.onload = () => {
       if (this.images.get(url) === width && !this.map.hasImage(url)) {
-        this.map.addImage(url, picture, { pixelRatio: picture.naturalWidth / width });
+        this.map.addImage(url, picture, { pixelRatio: picture.width / width });
       }
     };
-    picture.src = new URL(url, document.baseURI).href;
+    picture.src = drawn ?? new URL(url, document.baseURI).href;
   }
 
   private readonly onClick = (event: MapLibre.MapLayerMouseEvent): void => {

@@ -30,6 +30,7 @@ export class WebIdentityClient extends IdentityClient {
     return false;
   }
 
+  readonly answersInFragment: boolean = true;
   readonly signOutLeavesPage: boolean = true;
 
   signOut(url: string): Promise<void> {

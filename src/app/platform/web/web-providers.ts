@@ -1,3 +1,5 @@
+import { NetworkStatus } from '../network-status';
+import { BrowserNetworkStatus } from './browser-network-status';
 import { AlarmSound } from '../alarm-sound';
 import { Analytics } from '../analytics';
 import { AppShell } from '../app-shell';
@@ -40,6 +42,7 @@ export const PLATFORM_BINDINGS: PlatformBindings = {
   providers: [
     { provide: CredentialStore, useClass: WebCryptoCredentialStore },
     { provide: AppShell, useClass: BrowserAppShell },
+    { provide: NetworkStatus, useClass: BrowserNetworkStatus },
     { provide: IdentityClient, useClass: WebIdentityClient },
     { provide: PushMessaging, useClass: UnsupportedPushMessaging },
     { provide: AlarmSound, useClass: ElementAlarmSound },

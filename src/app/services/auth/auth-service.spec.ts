@@ -51,7 +51,7 @@ afterEach(() => {
 function setUp(options: { web?: boolean } = {}) {
   const config = emulatorConfig(emulator.url, options.web ?? false);
   const credentials = new MemoryCredentialStore();
-  const page = new EmulatorSignInPage();
+  const page = new EmulatorSignInPage(options.web ?? false);
   page.next = { email: demo.email, password: demo.password };
   TestBed.configureTestingModule({
     providers: [

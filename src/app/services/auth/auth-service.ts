@@ -120,7 +120,8 @@ export class AuthService implements ProfileSource {
     this.auth0AccessToken = '';
     this.subject = undefined;
     await this.session.clear();
-    const returnPath = this.config.webPlatform ? (options.returnPath ?? '') : '';
+    // A page the sign-out took the place of comes back where it was asked to; a phone starts anew.
+    const returnPath = this.identity.signOutLeavesPage ? (options.returnPath ?? '') : '';
     const returnTo = `${this.config.appUrl.replace(/\/+$/, '')}${returnPath}`;
     await this.identity.signOut(signOutAddress(this.config, returnTo));
   }

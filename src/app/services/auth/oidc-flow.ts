@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import * as oauth from 'oauth4webapi';
 import { APP_CONFIG } from '../../config/app-config';
+import { IdentityClient } from '../../platform/identity-client';
 import { identityBase } from './identity-endpoints';
 import { SessionStore } from './session-store';
 import { SignInError } from './sign-in-error';
@@ -25,6 +26,7 @@ export interface SignInTokens {
 export class OidcFlow {
   private readonly config = inject(APP_CONFIG);
   private readonly session = inject(SessionStore);
+  private readonly identity = inject(IdentityClient);
   private readonly client: oauth.Client = { client_id: this.config.auth0Config.clientId };
   // Plain http is allowed only towards the development emulator on loopback.
   private readonly options = { [oauth.allowInsecureRequests]: !this.config.secureTransport };
@@ -51,8 +53,7 @@ export class OidcFlow {
       code_challenge: await oauth.calculatePKCECodeChallenge(pending.codeVerifier),
       code_challenge_method: 'S256',
       ui_locales: uiLocales,
-      // The web page's answer travels in the fragment, which no server and no access log sees.
-      ...(this.config.webPlatform ? { response_mode: 'fragment' } : {}),
+      ...(this.identity.answersInFragment ? { response_mode: 'fragment' } : {}),
     };
     for (const [name, value] of Object.entries(params)) {
       url.searchParams.set(name, value);
