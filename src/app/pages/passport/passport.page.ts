@@ -7,7 +7,6 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -24,15 +23,15 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { shareOutline } from 'ionicons/icons';
 import { Subject, debounceTime, map, switchMap } from 'rxjs';
 import { injectShowBackLabel } from '../../core/ui/back-label';
-import { texts } from '../../core/i18n/texts';
 import { AlertHelper } from '../../core/alerts/alert-helper';
 import { Log } from '../../core/log/log';
 import { PickerModal, type Picked, type PickerRequest } from '../../core/ui/picker-modal';
+import { TextEntryDialog, type TextInputType } from '../../core/ui/text-entry-dialog';
 import { ValueRow } from '../../core/ui/value-row';
 import { checkAlphanumeric } from '../../core/name-rule';
 import { PdfGenerator } from '../../services/pdf/pdf-generator';
@@ -63,7 +62,6 @@ import {
 /** The inline features box commits this long after the last keystroke. */
 export const FEATURES_COMMIT_MS = 2500;
 
-export type TextInputType = 'text' | 'number' | 'textarea';
 type PickerField = 'modelYear' | 'purchaseDate';
 
 /** The passport of one tracker as the screen shows it. */
@@ -120,11 +118,10 @@ export class PassportPage {
   private readonly remoteConfig = inject(RemoteConfigService);
   private readonly pdf = inject(PdfGenerator);
   private readonly handOver = inject(PdfHandOver);
-  private readonly alerts = inject(AlertController);
   private readonly alertHelper = inject(AlertHelper);
-  private readonly translate = inject(TranslateService);
   private readonly log = inject(Log);
   private readonly pictures = inject(PassportPictures);
+  private readonly textEntry = inject(TextEntryDialog);
 
   protected readonly showBackLabel = injectShowBackLabel();
   protected readonly manufacturer = MANUFACTURER;
@@ -282,41 +279,16 @@ export class PassportPage {
     if (!session) {
       return;
     }
-    const [title, cancel, save, invalid] = await texts(this.translate, [
-      labelKey,
-      'CANCEL',
-      'SAVE',
-      'INVALID_INPUT',
-    ]);
     const current: unknown = session.record[field];
     const value = current === undefined || current === null || current === 'other' ? '' : current;
-    const alert = await this.alerts.create({
-      header: title,
-      cssClass: type === 'textarea' ? 'multiline-alert' : undefined,
-      inputs: [
-        {
-          type,
-          id: 'alert-input',
-          name: 'name',
-          value: String(value),
-          attributes: { 'aria-label': title, ...(limit === undefined ? {} : { maxlength: limit }) },
-        },
-      ],
-      buttons: [
-        { text: cancel, role: 'cancel' },
-        {
-          text: save,
-          handler: (values: { name?: unknown } | undefined) => {
-            const accepted = this.commitText(session, field, String(values?.name ?? ''));
-            if (!accepted) {
-              alert.message = invalid;
-            }
-            return accepted;
-          },
-        },
-      ],
+    await this.textEntry.open({
+      titleKey: labelKey,
+      value: String(value),
+      type,
+      limit,
+      id: 'alert-input',
+      commit: (text) => this.commitText(session, field, text),
     });
-    await alert.present();
   }
 
   /** Takes a dialog's text; false keeps the dialog open for a text that breaks the name rule. */
@@ -461,16 +433,10 @@ export class PassportPage {
     } catch (error) {
       this.log.error('Generating PDF failed', error);
       this.generating.set(false);
-      await this.showPdfError();
+      await this.alertHelper.showDocumentError();
       return;
     }
     await this.handOver.handOver(name, bytes, 'PASSPORT');
     this.generating.set(false);
-  }
-
-  private async showPdfError(): Promise<void> {
-    const [header, message, cancel] = await texts(this.translate, ['ERROR', 'PDF_ERROR', 'CANCEL']);
-    const alert = await this.alerts.create({ header, message, buttons: [cancel] });
-    await alert.present();
   }
 }
