@@ -7,6 +7,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
+import { dayText } from '../../core/ui/day-text';
 import type { TextInputType } from '../../core/ui/text-entry-dialog';
 import { ValueRow } from '../../core/ui/value-row';
 import { MANUFACTURER, MODELS, type Passport } from './passport-record';
@@ -96,7 +97,6 @@ export class PassportSections {
 
   /** The purchase date as DD.MM.YYYY. */
   protected purchaseDateText(): string | undefined {
-    const date = pickerValue(this.record()(), 'purchaseDate');
-    return date ? `${date.slice(8, 10)}.${date.slice(5, 7)}.${date.slice(0, 4)}` : undefined;
+    return dayText(pickerValue(this.record()(), 'purchaseDate'));
   }
 }
