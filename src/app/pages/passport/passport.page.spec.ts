@@ -11,7 +11,7 @@ import { PictureEncoder } from '../../services/pdf/picture-encoder';
 import type { PassportPictures } from './passport-pictures';
 import { MANUFACTURER, type Passport } from './passport-record';
 import type { TextInputType } from '../../core/ui/text-entry-dialog';
-import type { TextField } from './passport.page';
+import type { TextField } from './passport-sections';
 
 let screen: PassportTestBed;
 let emulator: TestEmulator;

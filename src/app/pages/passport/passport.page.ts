@@ -13,15 +13,8 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -32,7 +25,6 @@ import { AlertHelper } from '../../core/alerts/alert-helper';
 import { Log } from '../../core/log/log';
 import { PickerModal, type Picked, type PickerRequest } from '../../core/ui/picker-modal';
 import { TextEntryDialog, type TextInputType } from '../../core/ui/text-entry-dialog';
-import { ValueRow } from '../../core/ui/value-row';
 import { checkAlphanumeric } from '../../core/name-rule';
 import { PdfGenerator } from '../../services/pdf/pdf-generator';
 import { PdfHandOver } from '../../services/pdf/pdf-hand-over';
@@ -48,9 +40,14 @@ import { passportFileName } from './passport-file-name';
 import { PassportPictureGrid } from './passport-picture-grid';
 import { PassportPictures, type PictureRecord } from './passport-pictures';
 import {
+  PassportSections,
+  pickerValue,
+  type FlagField,
+  type PickerField,
+  type TextField,
+} from './passport-sections';
+import {
   FIRST_YEAR,
-  MANUFACTURER,
-  MODELS,
   applyPassportChange,
   loadPassport,
   pictureUrls,
@@ -62,23 +59,12 @@ import {
 /** The inline features box commits this long after the last keystroke. */
 export const FEATURES_COMMIT_MS = 2500;
 
-type PickerField = 'modelYear' | 'purchaseDate';
-
 /** The passport of one tracker as the screen shows it. */
 interface Session {
   tracker: Tracker;
   device: Device;
   record: Passport;
 }
-
-/** A field that a text-entry dialog edits. */
-export type TextField =
-  | 'specialFeatures'
-  | 'price'
-  | 'frameNumber'
-  | 'insuranceCompany'
-  | 'insuranceNumber'
-  | 'registrationCode';
 
 /**
  * The bike passport of the selected tracker: bike data, purchase and insurance details and
@@ -97,14 +83,7 @@ export type TextField =
     IonIcon,
     IonSpinner,
     IonContent,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
-    IonToggle,
-    IonTextarea,
-    ValueRow,
+    PassportSections,
     PassportPictureGrid,
     PickerModal,
     TranslatePipe,
@@ -124,8 +103,6 @@ export class PassportPage {
   private readonly textEntry = inject(TextEntryDialog);
 
   protected readonly showBackLabel = injectShowBackLabel();
-  protected readonly manufacturer = MANUFACTURER;
-  protected readonly models = MODELS;
 
   private readonly thisYear = new Date().getFullYear();
   protected readonly modelMaxYear = this.thisYear + 1;
@@ -333,7 +310,7 @@ export class PassportPage {
     });
   }
 
-  protected onToggle(field: 'used' | 'insurance', event: Event): void {
+  protected onToggle(field: FlagField, event: Event): void {
     this.setValue(field, (event as CustomEvent<{ checked: boolean }>).detail.checked);
   }
 
@@ -352,7 +329,7 @@ export class PassportPage {
           presentation: 'year',
           min: this.yearMin,
           max: this.yearMax,
-          value: this.pickerValue(field),
+          value: pickerValue(this.passport(), field),
           title: 'MODEL_YEAR',
           testId: 'passport-year-picker',
         };
@@ -362,7 +339,7 @@ export class PassportPage {
           presentation: 'date',
           min: this.dateMin,
           max: this.dateMax,
-          value: this.pickerValue(field),
+          value: pickerValue(this.passport(), field),
           title: 'PURCHASE_DATE',
           testId: 'passport-date-picker',
         };
@@ -377,26 +354,9 @@ export class PassportPage {
     this.setValue(field, value.slice(0, field === 'modelYear' ? 4 : 10));
   }
 
-  /** The stored value in the form the picker takes, or undefined for none. */
-  protected pickerValue(field: PickerField): string | undefined {
-    const value: unknown = this.passport()?.[field];
-    const pattern = field === 'modelYear' ? /^\d{4}/ : /^\d{4}-\d{2}-\d{2}/;
-    return typeof value === 'string' ? pattern.exec(value)?.[0] : undefined;
-  }
-
-  /** The purchase date as DD.MM.YYYY. */
-  protected purchaseDateText(): string | undefined {
-    const date = this.pickerValue('purchaseDate');
-    return date ? `${date.slice(8, 10)}.${date.slice(5, 7)}.${date.slice(0, 4)}` : undefined;
-  }
-
-  protected text(field: string): string | undefined {
+  private text(field: string): string | undefined {
     const value: unknown = this.passport()?.[field];
     return typeof value === 'string' && value !== '' ? value : undefined;
-  }
-
-  protected flag(field: 'used' | 'insurance'): boolean {
-    return this.passport()?.[field] === true;
   }
 
   protected onFeaturesInput(event: Event): void {

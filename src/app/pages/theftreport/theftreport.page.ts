@@ -27,6 +27,7 @@ import { AlertHelper } from '../../core/alerts/alert-helper';
 import { presentRich } from '../../core/alerts/rich-message';
 import { Log } from '../../core/log/log';
 import { checkAlphanumeric } from '../../core/name-rule';
+import { dayText } from '../../core/ui/day-text';
 import { PickerModal, type Picked, type PickerRequest } from '../../core/ui/picker-modal';
 import { TextEntryDialog } from '../../core/ui/text-entry-dialog';
 import { ValueRow } from '../../core/ui/value-row';
@@ -243,8 +244,7 @@ export class TheftReportPage {
   }
 
   protected dateText(): string | undefined {
-    const value = this.pickerValue('theftDate');
-    return value ? `${value.slice(8, 10)}.${value.slice(5, 7)}.${value.slice(0, 4)}` : undefined;
+    return dayText(this.pickerValue('theftDate'));
   }
 
   protected timeText(): string | undefined {
