@@ -338,12 +338,18 @@ function longTaskLine(loads: Load[]): string {
   return `${median(counts)} (runs: ${counts.join(', ')})${tasks.length > 0 ? `; median run: ${tasks.join(', ')}` : ''}`;
 }
 
+/** The bytes fetched before the first marker, in all and by kind (medians of the visits). */
+function fetchedLine(loads: Load[]): string {
+  const fetched = (kind: Kind) => median(loads.map((r) => r.fetched[kind]));
+  const total = median(loads.map((r) => KINDS.reduce((sum, kind) => sum + r.fetched[kind], 0)));
+  const files = median(loads.map((r) => r.files));
+  return `${kB(total)} gzip in ${files} files (${KINDS.map((kind) => `${kind} ${kB(fetched(kind))}`).join(', ')})`;
+}
+
 function browserLines(variant: Variant): string[] {
   const { name, cold, phone, warm } = variant;
   const tag = `[${name}]`;
   const initial = initialScriptsGzip(variant.folder);
-  const fetched = (kind: Kind) => median(cold.map((r) => r.fetched[kind]));
-  const total = median(cold.map((r) => KINDS.reduce((sum, kind) => sum + r.fetched[kind], 0)));
   const starts = watchedOf(variant).map(([watched]) => {
     const at = median(cold.map((r) => r.started[watched] ?? Number.NaN));
     return `${watched} ${Number.isNaN(at) ? 'after the marker' : ms(at)}`;
@@ -353,10 +359,11 @@ function browserLines(variant: Variant): string[] {
   const lines = [
     `${tag} production web build: index.html's scripts (${initial.files}): ${kB(initial.gzip)} gzip`,
     `${tag} first marker, cold, service worker off (desktop, median of ${cold.length}): ${ms(coldMs)} (${list(cold.map((r) => r.ms))})`,
-    `${tag} fetched before the first marker: ${kB(total)} gzip in ${median(cold.map((r) => r.files))} files (${KINDS.map((kind) => `${kind} ${kB(fetched(kind))}`).join(', ')})`,
+    `${tag} fetched before the first marker: ${fetchedLine(cold)}`,
     `${tag} requests started before the first marker: ${starts.join(', ')}`,
     `${tag} long tasks (≥ 50 ms) from the first marker to ${QUIET_UNTIL_MS / 1000} s, desktop: ${longTaskLine(cold)}`,
     `${tag} first marker, cold, phone (390×844, CPU ${PHONE_CPU_SLOWDOWN}× slower, median of ${phone.length}): ${ms(median(phone.map((r) => r.ms)))} (${list(phone.map((r) => r.ms))})`,
+    `${tag} fetched before the first marker, phone: ${fetchedLine(phone)}`,
     `${tag} long tasks (≥ 50 ms) from the first marker to ${QUIET_UNTIL_MS / 1000} s, phone CPU: ${longTaskLine(phone)}`,
     `${tag} largest contentful paint, phone CPU: ${ms(median(phone.map((r) => r.largestPaint.at)))}, ${[...new Set(phone.map((r) => r.largestPaint.element))].join(' | ')}`,
     `${tag} first marker, warm, service worker on (median of ${warm.length}): ${ms(warmMs)} (${list(warm.map((r) => r.ms))}), ${(warmMs / coldMs).toFixed(2)}× the cold one`,

@@ -11,6 +11,7 @@ import {
   type TlsCertificate,
 } from '../emulator/src/core/tls-certificate.ts';
 import { freePort, startPreview, type Preview } from '../tools/preview-prod.ts';
+import { dismissReminder } from './map-helpers.ts';
 import { launchChromium } from './support/chromium.ts';
 import { journeyContext, JOURNEY_START } from './support/journey-time.ts';
 import { submitSignInPage } from './support/sign-in.ts';
@@ -236,6 +237,23 @@ describe('the production web page', () => {
     );
     expect(await policy.violations()).toEqual([]);
     expect(policy.console).toEqual([]);
+
+    // Said no on the profile screen: the project's collection is off and no screen follows.
+    await dismissReminder(page);
+    await page.locator('[data-testid="menu-profile"]').click();
+    const consent = page.locator('[data-testid="profile-analytics-toggle"]').first();
+    await consent.click();
+    const disabled = `ga-disable-${SAMPLE['webAnalyticsMeasurementId']}`;
+    await expect
+      .poll(() =>
+        page.evaluate((flag) => (window as unknown as Record<string, unknown>)[flag], disabled),
+      )
+      .toBe(true);
+    const before = await screens();
+    await page.locator('ion-back-button:visible').first().click();
+    await page.waitForURL((url) => url.pathname === '/map');
+    await page.waitForTimeout(500);
+    expect(await screens()).toEqual(before);
     await context.close();
   });
 

@@ -235,6 +235,15 @@ describe('the menu of the phone build', () => {
     await expect.poll(() => menu(page).isVisible()).toBe(false);
   });
 
+  test('on a narrow window a menu opened at once, before the map is done, lists the trackers', async () => {
+    const { page } = await openApp(400);
+    await signIn(page, 'phone');
+    // Its content would otherwise come after the first marker: opening the menu brings it.
+    await page.locator('ion-menu-button').first().click();
+    await row(page, "Sam's e-bike").waitFor();
+    expect((await listed(page)).map((tracker) => tracker.name)).toContain('City bike');
+  });
+
   test('shows the news entry once the widget has loaded, and it opens the news panel', async () => {
     const { page } = await openApp();
     await signIn(page, 'phone');

@@ -48,15 +48,28 @@ afterAll(() => {
   }
 });
 
+// Each build's analytics binding: the phone's by the native plugin's name; the page's by its log
+// label and by the web SDK's tag script, which only the page's replacement module brings. (The
+// phone build carries that SDK too, as the plugin's unused browser fallback, so the SDK itself
+// tells nothing there.)
+const NATIVE_ANALYTICS = [/[`'"]FirebaseAnalytics[`'"]/];
+const WEB_ANALYTICS = [/[`'"]load analytics[`'"]/, /googletagmanager\.com\/gtag\/js/];
+const PAGE_ANALYTICS_BINDING = WEB_ANALYTICS.slice(0, 1);
+
 describe('production bundles', () => {
-  test.each(['production', 'production-web'])(
-    '%s holds no emulated device facility',
-    (configuration) => {
+  test.each([
+    ['production', NATIVE_ANALYTICS, PAGE_ANALYTICS_BINDING],
+    ['production-web', WEB_ANALYTICS, NATIVE_ANALYTICS],
+  ])(
+    "%s holds no emulated device facility and no other build's analytics",
+    (configuration, ownAnalytics, otherAnalytics) => {
       const dir = join(out, configuration);
       run('ng', ['build', '--configuration', configuration, '--output-path', dir]);
       const text = bundleText(dir);
       expect(text.includes('<app-root')).toBe(true);
       expect(EMULATED_MARKERS.filter((marker) => text.includes(marker))).toEqual([]);
+      expect(ownAnalytics.filter((marker) => !marker.test(text))).toEqual([]);
+      expect(otherAnalytics.filter((marker) => marker.test(text))).toEqual([]);
     },
     300_000,
   );

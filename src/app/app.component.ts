@@ -6,6 +6,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -28,6 +29,9 @@ import { LoginFailureAlert } from './start/login-failure-alert';
 import { NativeChrome } from './start/native-chrome';
 import { StartFollowUps } from './start/start-follow-ups';
 import { DeferredSideMenu } from './shell/side-menu/deferred-side-menu';
+
+/** From this width on the split pane ("lg") shows the menu beside the screen, below it over it. */
+const MENU_BESIDE_MEDIA = '(min-width: 992px)';
 
 /** The app's frame (the side menu beside or over the screen area) and the ordered start. */
 @Component({
@@ -64,6 +68,12 @@ export class AppComponent {
   protected readonly hideMenu = toSignal(this.navigations.pipe(map(isMenuHidden)), {
     initialValue: false,
   });
+  private readonly menuBeside = inject(DOCUMENT).defaultView?.matchMedia?.(MENU_BESIDE_MEDIA);
+  /** A menu closed over a phone's screen gets its content after the first screen. */
+  protected readonly menuContentAfter =
+    this.menuBeside?.matches === false
+      ? this.firstScreen.later(() => undefined, { ahead: true })
+      : Promise.resolve();
   protected readonly profile = signal<Profile | null>(null);
   protected readonly version = signal('');
   protected readonly deployment = this.config.production ? 'Production' : 'Development';

@@ -71,7 +71,11 @@ export class PassportTestBed {
         { provide: FileHandOver, useClass: PhoneFileHandOver },
         { provide: AlertController, useValue: this.alerts },
         { provide: ActionSheetController, useValue: this.sheets },
-        { provide: AlertHelper, useValue: { showError: this.showError } },
+        // Failures are recorded; the other shared alerts go to the fake overlays.
+        {
+          provide: AlertHelper,
+          useFactory: () => Object.assign(new AlertHelper(), { showError: this.showError }),
+        },
         { provide: Platform, useValue: { is: () => false } },
         { provide: PictureEncoder, useClass: FakePictureEncoder },
         { provide: PicturePreparation, useClass: FakePicturePreparation },

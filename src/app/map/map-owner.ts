@@ -13,8 +13,11 @@ import type { MapEnvironment, MapTracker, MapTrackerRegistry } from './map-track
 import { TrackLayer, toLatLng } from './track-layer';
 import { TrackerMarkers } from './tracker-markers';
 
-/** Camera follows the selected tracker this fast; the zoom stays as the user left it. */
-const CAMERA_FOLLOW_MS = 500;
+/**
+ * Camera follows the selected tracker this fast; the zoom stays as the user left it. Each frame
+ * of the move redraws the whole map, so a short move costs a busy fleet's page the least.
+ */
+const CAMERA_FOLLOW_MS = 250;
 /** Reconnect notices within this time are one reload of today's track. */
 export const RECONNECT_RELOAD_DELAY_MS = 10_000;
 

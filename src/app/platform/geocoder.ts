@@ -18,6 +18,8 @@ export interface GeocoderResult {
 
 /** Turns coordinates into places and address texts into coordinates. */
 export abstract class Geocoder {
+  /** Whether a result's first line is a finished one-line address, as a phone's geocoder gives it. */
+  abstract readonly firstLineIsAddress: boolean;
   /** Places at the position, nearest first; empty when there is nothing there. */
   abstract reverse(latitude: number, longitude: number): Promise<GeocoderResult[]>;
   /** Places matching the address text, best first; empty when nothing matches. */

@@ -17,6 +17,13 @@ export class AlertHelper {
     await alert.onDidDismiss();
   }
 
+  /** Tells that a document could not be made; resolves once the alert shows. */
+  async showDocumentError(): Promise<void> {
+    const [header, message, cancel] = await texts(this.translate, ['ERROR', 'PDF_ERROR', 'CANCEL']);
+    const alert = await this.alerts.create({ header, message, buttons: [cancel] });
+    await alert.present();
+  }
+
   /**
    * Tells that something failed, with a header and a sub-header of its own and one "OK";
    * resolves true for "OK", false when the alert was closed beside it.

@@ -8,8 +8,8 @@ export const SLICE_BUDGET_MS = 8;
  * picks runs before the others that wait.
  */
 export class SlicedQueue<T> {
-  /** Picks the item that should run next, when one of those waiting should. */
-  preferred: (item: T) => boolean = () => false;
+  /** Picks the item that should run next, when one of those waiting should; else first come. */
+  preferred: ((item: T) => boolean) | undefined;
   private readonly items: T[] = [];
   private pending: ReturnType<typeof setTimeout> | undefined;
   private running = false;
@@ -77,7 +77,8 @@ export class SlicedQueue<T> {
   }
 
   private takeNext(): T {
-    const at = this.items.findIndex((item) => this.preferred(item));
+    const preferred = this.preferred;
+    const at = preferred ? this.items.findIndex((item) => preferred(item)) : -1;
     return this.items.splice(Math.max(0, at), 1)[0];
   }
 }

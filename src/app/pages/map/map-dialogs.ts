@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { MAP_TYPES, type MapType } from '../../platform/map-view';
@@ -26,14 +26,28 @@ export interface ToastOptions {
 /** The dialogs and toasts of the map screen, each made from the catalogue's texts. */
 @Injectable()
 export class MapDialogs {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
+
+  /** The alert's and the toast's code load with the first dialog, not before the first marker. */
+  private async createAlert(
+    options: Parameters<AlertController['create']>[0],
+  ): Promise<HTMLIonAlertElement> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController).create(options);
+  }
+
+  private async createToast(
+    options: Parameters<ToastController['create']>[0],
+  ): Promise<HTMLIonToastElement> {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    return this.injector.get(ToastController).create(options);
+  }
 
   /** The map-type choice; `choose` runs with the type picked, nothing runs on "Cancel". */
   async chooseMapType(current: MapType, choose: (type: MapType) => void): Promise<void> {
     const [header, ...labels] = await texts(this.translate, ['MAP_TYPE', ...MAP_TYPES]);
-    const alert = await this.alerts.create({
+    const alert = await this.createAlert({
       header,
       inputs: MAP_TYPES.map((type, i) => ({
         type: 'radio' as const,
@@ -64,7 +78,7 @@ export class MapDialogs {
       ],
       { estimationStandby: standbyDays, estimationMovement: movementHours },
     );
-    const alert = await this.alerts.create({
+    const alert = await this.createAlert({
       header,
       cssClass: 'app-battery-estimation',
       // Filled below as DOM nodes: the texts carry bold markup, and alerts show plain text only.
@@ -93,7 +107,7 @@ export class MapDialogs {
       'SETTINGS',
     ]);
     const ticked = (values: unknown): boolean => Array.isArray(values) && values.includes('stop');
-    const alert = await this.alerts.create({
+    const alert = await this.createAlert({
       header,
       message,
       inputs: [{ type: 'checkbox', label: stopReminder, value: 'stop' }],
@@ -118,7 +132,7 @@ export class MapDialogs {
     options: ToastOptions,
   ): Promise<void> {
     const message = String(await firstValueFrom(this.translate.get(key, params)));
-    const toast = await this.toasts.create({
+    const toast = await this.createToast({
       message,
       duration: options.duration,
       position: options.position ?? 'bottom',

@@ -1,6 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import {
   debounceTime,
@@ -87,7 +93,7 @@ export const NOT_LIVE_GRACE_MS = 1000;
 export class MapLiveState {
   private readonly network = inject(NetworkStatus);
   private readonly traccar = inject(TraccarService);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(Log);
 
@@ -127,7 +133,9 @@ export class MapLiveState {
 
   private async tellGone(device: Device): Promise<void> {
     const message = String(await firstValueFrom(this.translate.get('UNASSIGN_TRACKER_MSG')));
-    const toast = await this.toasts.create({
+    // The toast's code loads with the first toast, not before the first marker.
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
       // Ionic toasts show their texts as text, so the name brings no markup; isolated for its
       // direction and shortened, so a long or right-to-left name leaves the toast readable.
       header: `\u2068${clamp(device.name, NAME_MAX)}\u2069`,

@@ -7,9 +7,11 @@ import { RecordingFileHandOver } from '../../../testing/recording-file-hand-over
 import type { TestEmulator } from '../../../testing/test-emulator';
 import type { TraccarTestBed } from '../../../testing/traccar-test-bed';
 import { FileHandOver } from '../../platform/file-hand-over';
+import { PictureEncoder } from '../../services/pdf/picture-encoder';
 import type { PassportPictures } from './passport-pictures';
 import { MANUFACTURER, type Passport } from './passport-record';
-import { type TextField, type TextInputType } from './passport.page';
+import type { TextInputType } from '../../core/ui/text-entry-dialog';
+import type { TextField } from './passport-sections';
 
 let screen: PassportTestBed;
 let emulator: TestEmulator;
@@ -408,6 +410,21 @@ describe('PassportPage document', () => {
     expect(share?.files).toEqual([expect.stringMatching(/^data\/bikepass-\d{8}-\d{4}\.pdf$/)]);
     const file = await fetch(`${emulator.url}/_emulator/phone/files/${share?.files[0]}`);
     expect(new TextDecoder().decode((await file.arrayBuffer()).slice(0, 5))).toBe('%PDF-');
+  });
+
+  it('says so when the document cannot be made, and shares nothing', async () => {
+    const unreachable = new Error('picture not fetched');
+    TestBed.overrideProvider(PictureEncoder, {
+      useValue: { getImageDataUrl: () => Promise.reject(unreachable) },
+    });
+    await storeOnServer({ bikePictures: ['https://pictures.example/gone.jpg'] });
+    const page = await openPassport();
+    await page.generatePdf();
+    expect(page.loading()).toBe(false);
+    expect(bed.lines).toContain('Generating PDF failed');
+    expect(alerts.last.options).toMatchObject({ header: 'ERROR', message: 'PDF_ERROR' });
+    expect(alerts.last.buttonTexts).toEqual(['CANCEL']);
+    expect(await control.get('/phone/shares')).toEqual([]);
   });
 
   it('hands the document over as a PDF, which the hosted page downloads', async () => {

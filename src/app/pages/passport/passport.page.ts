@@ -7,33 +7,24 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { shareOutline } from 'ionicons/icons';
 import { Subject, debounceTime, map, switchMap } from 'rxjs';
 import { injectShowBackLabel } from '../../core/ui/back-label';
-import { texts } from '../../core/i18n/texts';
 import { AlertHelper } from '../../core/alerts/alert-helper';
 import { Log } from '../../core/log/log';
 import { PickerModal, type Picked, type PickerRequest } from '../../core/ui/picker-modal';
-import { ValueRow } from '../../core/ui/value-row';
+import { TextEntryDialog, type TextInputType } from '../../core/ui/text-entry-dialog';
 import { checkAlphanumeric } from '../../core/name-rule';
 import { PdfGenerator } from '../../services/pdf/pdf-generator';
 import { PdfHandOver } from '../../services/pdf/pdf-hand-over';
@@ -49,9 +40,14 @@ import { passportFileName } from './passport-file-name';
 import { PassportPictureGrid } from './passport-picture-grid';
 import { PassportPictures, type PictureRecord } from './passport-pictures';
 import {
+  PassportSections,
+  pickerValue,
+  type FlagField,
+  type PickerField,
+  type TextField,
+} from './passport-sections';
+import {
   FIRST_YEAR,
-  MANUFACTURER,
-  MODELS,
   applyPassportChange,
   loadPassport,
   pictureUrls,
@@ -63,24 +59,12 @@ import {
 /** The inline features box commits this long after the last keystroke. */
 export const FEATURES_COMMIT_MS = 2500;
 
-export type TextInputType = 'text' | 'number' | 'textarea';
-type PickerField = 'modelYear' | 'purchaseDate';
-
 /** The passport of one tracker as the screen shows it. */
 interface Session {
   tracker: Tracker;
   device: Device;
   record: Passport;
 }
-
-/** A field that a text-entry dialog edits. */
-export type TextField =
-  | 'specialFeatures'
-  | 'price'
-  | 'frameNumber'
-  | 'insuranceCompany'
-  | 'insuranceNumber'
-  | 'registrationCode';
 
 /**
  * The bike passport of the selected tracker: bike data, purchase and insurance details and
@@ -99,14 +83,7 @@ export type TextField =
     IonIcon,
     IonSpinner,
     IonContent,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
-    IonToggle,
-    IonTextarea,
-    ValueRow,
+    PassportSections,
     PassportPictureGrid,
     PickerModal,
     TranslatePipe,
@@ -120,15 +97,12 @@ export class PassportPage {
   private readonly remoteConfig = inject(RemoteConfigService);
   private readonly pdf = inject(PdfGenerator);
   private readonly handOver = inject(PdfHandOver);
-  private readonly alerts = inject(AlertController);
   private readonly alertHelper = inject(AlertHelper);
-  private readonly translate = inject(TranslateService);
   private readonly log = inject(Log);
   private readonly pictures = inject(PassportPictures);
+  private readonly textEntry = inject(TextEntryDialog);
 
   protected readonly showBackLabel = injectShowBackLabel();
-  protected readonly manufacturer = MANUFACTURER;
-  protected readonly models = MODELS;
 
   private readonly thisYear = new Date().getFullYear();
   protected readonly modelMaxYear = this.thisYear + 1;
@@ -282,41 +256,16 @@ export class PassportPage {
     if (!session) {
       return;
     }
-    const [title, cancel, save, invalid] = await texts(this.translate, [
-      labelKey,
-      'CANCEL',
-      'SAVE',
-      'INVALID_INPUT',
-    ]);
     const current: unknown = session.record[field];
     const value = current === undefined || current === null || current === 'other' ? '' : current;
-    const alert = await this.alerts.create({
-      header: title,
-      cssClass: type === 'textarea' ? 'multiline-alert' : undefined,
-      inputs: [
-        {
-          type,
-          id: 'alert-input',
-          name: 'name',
-          value: String(value),
-          attributes: { 'aria-label': title, ...(limit === undefined ? {} : { maxlength: limit }) },
-        },
-      ],
-      buttons: [
-        { text: cancel, role: 'cancel' },
-        {
-          text: save,
-          handler: (values: { name?: unknown } | undefined) => {
-            const accepted = this.commitText(session, field, String(values?.name ?? ''));
-            if (!accepted) {
-              alert.message = invalid;
-            }
-            return accepted;
-          },
-        },
-      ],
+    await this.textEntry.open({
+      titleKey: labelKey,
+      value: String(value),
+      type,
+      limit,
+      id: 'alert-input',
+      commit: (text) => this.commitText(session, field, text),
     });
-    await alert.present();
   }
 
   /** Takes a dialog's text; false keeps the dialog open for a text that breaks the name rule. */
@@ -361,7 +310,7 @@ export class PassportPage {
     });
   }
 
-  protected onToggle(field: 'used' | 'insurance', event: Event): void {
+  protected onToggle(field: FlagField, event: Event): void {
     this.setValue(field, (event as CustomEvent<{ checked: boolean }>).detail.checked);
   }
 
@@ -380,7 +329,7 @@ export class PassportPage {
           presentation: 'year',
           min: this.yearMin,
           max: this.yearMax,
-          value: this.pickerValue(field),
+          value: pickerValue(this.passport(), field),
           title: 'MODEL_YEAR',
           testId: 'passport-year-picker',
         };
@@ -390,7 +339,7 @@ export class PassportPage {
           presentation: 'date',
           min: this.dateMin,
           max: this.dateMax,
-          value: this.pickerValue(field),
+          value: pickerValue(this.passport(), field),
           title: 'PURCHASE_DATE',
           testId: 'passport-date-picker',
         };
@@ -405,26 +354,9 @@ export class PassportPage {
     this.setValue(field, value.slice(0, field === 'modelYear' ? 4 : 10));
   }
 
-  /** The stored value in the form the picker takes, or undefined for none. */
-  protected pickerValue(field: PickerField): string | undefined {
-    const value: unknown = this.passport()?.[field];
-    const pattern = field === 'modelYear' ? /^\d{4}/ : /^\d{4}-\d{2}-\d{2}/;
-    return typeof value === 'string' ? pattern.exec(value)?.[0] : undefined;
-  }
-
-  /** The purchase date as DD.MM.YYYY. */
-  protected purchaseDateText(): string | undefined {
-    const date = this.pickerValue('purchaseDate');
-    return date ? `${date.slice(8, 10)}.${date.slice(5, 7)}.${date.slice(0, 4)}` : undefined;
-  }
-
-  protected text(field: string): string | undefined {
+  private text(field: string): string | undefined {
     const value: unknown = this.passport()?.[field];
     return typeof value === 'string' && value !== '' ? value : undefined;
-  }
-
-  protected flag(field: 'used' | 'insurance'): boolean {
-    return this.passport()?.[field] === true;
   }
 
   protected onFeaturesInput(event: Event): void {
@@ -461,16 +393,10 @@ export class PassportPage {
     } catch (error) {
       this.log.error('Generating PDF failed', error);
       this.generating.set(false);
-      await this.showPdfError();
+      await this.alertHelper.showDocumentError();
       return;
     }
     await this.handOver.handOver(name, bytes, 'PASSPORT');
     this.generating.set(false);
-  }
-
-  private async showPdfError(): Promise<void> {
-    const [header, message, cancel] = await texts(this.translate, ['ERROR', 'PDF_ERROR', 'CANCEL']);
-    const alert = await this.alerts.create({ header, message, buttons: [cancel] });
-    await alert.present();
   }
 }

@@ -66,7 +66,8 @@ beforeEach(() => {
       { provide: ShareSheet, useClass: EmulatedShareSheet },
       { provide: FileHandOver, useClass: PhoneFileHandOver },
       { provide: AlertController, useValue: alerts },
-      { provide: AlertHelper, useValue: { showError } },
+      // Failures are recorded; the other shared alerts go to the fake overlays.
+      { provide: AlertHelper, useFactory: () => Object.assign(new AlertHelper(), { showError }) },
       { provide: Platform, useValue: { is: () => false } },
       { provide: Router, useValue: { navigateByUrl: vi.fn(() => Promise.resolve(true)) } },
       { provide: PictureEncoder, useClass: FakePictureEncoder },

@@ -27,7 +27,9 @@ import { AlertHelper } from '../../core/alerts/alert-helper';
 import { presentRich } from '../../core/alerts/rich-message';
 import { Log } from '../../core/log/log';
 import { checkAlphanumeric } from '../../core/name-rule';
+import { dayText } from '../../core/ui/day-text';
 import { PickerModal, type Picked, type PickerRequest } from '../../core/ui/picker-modal';
+import { TextEntryDialog } from '../../core/ui/text-entry-dialog';
 import { ValueRow } from '../../core/ui/value-row';
 import { AdminService } from '../../services/admin/admin-service';
 import { GeocodingService } from '../../services/geocoding/geocoding-service';
@@ -103,6 +105,7 @@ export class TheftReportPage {
   private readonly admin = inject(AdminService);
   private readonly alerts = inject(AlertController);
   private readonly alertHelper = inject(AlertHelper);
+  private readonly textEntry = inject(TextEntryDialog);
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly log = inject(Log);
@@ -241,8 +244,7 @@ export class TheftReportPage {
   }
 
   protected dateText(): string | undefined {
-    const value = this.pickerValue('theftDate');
-    return value ? `${value.slice(8, 10)}.${value.slice(5, 7)}.${value.slice(0, 4)}` : undefined;
+    return dayText(this.pickerValue('theftDate'));
   }
 
   protected timeText(): string | undefined {
@@ -304,27 +306,15 @@ export class TheftReportPage {
   // The typed address
 
   protected async onChange(label: string, field: AddressField): Promise<void> {
-    const [title, cancel, save] = await texts(this.translate, [label, 'CANCEL', 'SAVE']);
-    const alert = await this.alerts.create({
-      header: title,
-      inputs: [
-        {
-          type: 'text',
-          name: 'name',
-          value: this.state()[field] ?? '',
-          attributes: { 'aria-label': title },
-        },
-      ],
-      buttons: [
-        { text: cancel, role: 'cancel' },
-        {
-          text: save,
-          handler: (values: { name?: unknown } | undefined) =>
-            void this.commitAddress(field, String(values?.name ?? '')),
-        },
-      ],
+    await this.textEntry.open({
+      titleKey: label,
+      value: this.state()[field] ?? '',
+      // A text the name rule refuses changes nothing, and the dialog closes all the same.
+      commit: (text) => {
+        void this.commitAddress(field, text);
+        return true;
+      },
     });
-    await alert.present();
   }
 
   private async commitAddress(field: AddressField, text: string): Promise<void> {
@@ -429,13 +419,7 @@ export class TheftReportPage {
     } catch (error) {
       this.log.error('Generating PDF failed', error);
       this.loading.set(false);
-      const [title, message, cancel] = await texts(this.translate, [
-        'ERROR',
-        'PDF_ERROR',
-        'CANCEL',
-      ]);
-      const alert = await this.alerts.create({ header: title, message, buttons: [cancel] });
-      await alert.present();
+      await this.alertHelper.showDocumentError();
       return;
     }
     await next(document);

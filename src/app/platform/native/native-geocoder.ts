@@ -5,6 +5,8 @@ import { Geocoder, type GeocoderResult } from '../geocoder';
 /** The phone's own geocoder (the platform's location services). */
 @Injectable()
 export class NativeGeocoder extends Geocoder {
+  readonly firstLineIsAddress = true;
+
   async reverse(latitude: number, longitude: number): Promise<GeocoderResult[]> {
     const { addresses } = await Plugin.reverseGeocode({
       latitude,

@@ -21,6 +21,7 @@ export interface GeocoderPlace {
 export class HttpGeocoder extends Geocoder {
   private readonly http = inject(HttpClient);
   private readonly base = inject(APP_CONFIG).geocoderUrl.replace(/\/+$/, '');
+  readonly firstLineIsAddress = false;
 
   async reverse(latitude: number, longitude: number): Promise<GeocoderResult[]> {
     const params = new HttpParams()

@@ -143,3 +143,79 @@ describe('camera follow', () => {
     },
   );
 });
+
+describe('markers within the map’s window', () => {
+  /** Stands in for the library's marker: the app's element and nothing drawn. */
+  class StubMarker {
+    static elements: HTMLElement[] = [];
+    constructor(options: { element: HTMLElement }) {
+      StubMarker.elements.push(options.element);
+    }
+    setLngLat(): this {
+      return this;
+    }
+    addTo(): this {
+      return this;
+    }
+    setOffset(): this {
+      return this;
+    }
+    setRotation(): this {
+      return this;
+    }
+    remove(): this {
+      return this;
+    }
+  }
+
+  /** A window `width` points wide whose screen x of a place is its longitude times 100. */
+  function windowMap() {
+    const size = { width: 390, reads: 0 };
+    const container = {
+      get clientWidth() {
+        size.reads++;
+        return size.width;
+      },
+      clientHeight: 600,
+    };
+    const map = Object.assign(new (class extends maplibre.Evented {})(), {
+      getContainer: () => container,
+      project: ([lng, lat]: [number, number]) => ({ x: lng * 100, y: lat * 100 }),
+      getBearing: () => 0,
+      isStyleLoaded: () => false,
+      remove: vi.fn(),
+    });
+    const library = { Marker: StubMarker, Popup: maplibre.Popup } as unknown as typeof MapLibre;
+    const live = new MapLibreLiveMap(library, map as unknown as MapLibre.Map, {
+      styleUrl: () => '',
+      locate: () => Promise.reject(new Error('none')),
+      watchLocation: () => () => undefined,
+    });
+    return { live, map, size };
+  }
+
+  it('reads the window once per size, and a marker the grown window holds becomes a Tab stop', () => {
+    StubMarker.elements = [];
+    const { live, map, size } = windowMap();
+    const icon = { url: './assets/img/basic.png', width: 21, height: 21 };
+    for (const lng of [1, 2, 5]) {
+      live.addMarker({
+        position: { lat: 1, lng },
+        icon,
+        zIndex: 1,
+        visible: true,
+        label: `${lng}`,
+      });
+    }
+    map.fire('moveend');
+    map.fire('moveend');
+    const tabIndexes = () => StubMarker.elements.map((element) => element.tabIndex);
+    expect(tabIndexes()).toEqual([0, 0, -1]);
+    expect(size.reads).toBe(1);
+
+    size.width = 800;
+    map.fire('resize');
+    expect(tabIndexes()).toEqual([0, 0, 0]);
+    expect(size.reads).toBe(2);
+  });
+});

@@ -44,6 +44,8 @@ export class MapLibreLiveMap implements LiveMap {
   private readonly lines = new Set<MapLibrePolyline>();
   private myLocation: MapLibre.Marker | undefined;
   private stopWatching: (() => void) | undefined;
+  /** The map's window in screen points, until the map reports a new size. */
+  private windowSize: { width: number; height: number } | undefined;
 
   constructor(maplibre: typeof MapLibre, map: MapLibre.Map, hooks: LiveMapHooks) {
     this.maplibre = maplibre;
@@ -181,6 +183,7 @@ export class MapLibreLiveMap implements LiveMap {
   };
 
   private readonly onResize = (): void => {
+    this.windowSize = undefined;
     this.updateReach();
   };
 
@@ -193,9 +196,18 @@ export class MapLibreLiveMap implements LiveMap {
 
   private readonly inView = (at: LatLng): boolean => {
     const { x, y } = this.map.project([at.lng, at.lat]);
-    const container = this.map.getContainer();
-    return x >= 0 && y >= 0 && x <= container.clientWidth && y <= container.clientHeight;
+    const { width, height } = (this.windowSize ??= this.measureWindow());
+    return x >= 0 && y >= 0 && x <= width && y <= height;
   };
+
+  /**
+   * Read once per size: markers ask each frame they move, and reading the page's layout after
+   * they were placed would lay the page out again for every one of them.
+   */
+  private measureWindow(): { width: number; height: number } {
+    const container = this.map.getContainer();
+    return { width: container.clientWidth, height: container.clientHeight };
+  }
 }
 
 /** The phone's own position: a blue dot with a white ring and a soft halo. */

@@ -6,15 +6,15 @@ const UNNAMED_ROAD = 'Unnamed Road';
 const ADDRESS_PART_LIMIT = 60;
 
 /**
- * The one-line address of a geocoder result. The phone's geocoder formats its first line well, so
- * the phone app takes it as it is; otherwise the line is built from the parts.
+ * The one-line address of a geocoder result. A phone's geocoder formats its first line well, so
+ * that is taken as it is unless `fromParts`; otherwise the line is built from the parts.
  */
-export function addressString(result: GeocoderResult | undefined, webPlatform: boolean): string {
+export function addressString(result: GeocoderResult | undefined, fromParts: boolean): string {
   if (!result) {
     return '';
   }
   const lines = result.extra?.lines ?? [];
-  if (!webPlatform && lines[0]) {
+  if (!fromParts && lines[0]) {
     return outsideText(lines[0], ADDRESS_PART_LIMIT * 3);
   }
   let text = '';
@@ -27,7 +27,7 @@ export function addressString(result: GeocoderResult | undefined, webPlatform: b
   const street = result.thoroughfare === UNNAMED_ROAD ? undefined : result.thoroughfare;
   add(street, '');
   add(result.subThoroughfare, ' ');
-  if (webPlatform && !result.thoroughfare && !result.subThoroughfare && lines.length >= 2) {
+  if (fromParts && !result.thoroughfare && !result.subThoroughfare && lines.length >= 2) {
     add(`${lines[1]} ${lines[0]}`.trim(), ' ');
   }
   add(result.postalCode, ', ');

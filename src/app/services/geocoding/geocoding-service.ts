@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { APP_CONFIG } from '../../config/app-config';
 import { Geocoder, type GeocoderResult } from '../../platform/geocoder';
 import { AnalyticsService } from '../analytics/analytics-service';
 import { addressString, roundCoordinate } from './address-string';
@@ -9,7 +8,6 @@ import { addressString, roundCoordinate } from './address-string';
 export class GeocodingService {
   private readonly geocoder = inject(Geocoder);
   private readonly analytics = inject(AnalyticsService);
-  private readonly webPlatform = inject(APP_CONFIG).webPlatform;
 
   /** The first place at the position, or undefined; geocoder failures reach the caller. */
   async reverseGeocoding(latitude: number, longitude: number): Promise<GeocoderResult | undefined> {
@@ -36,7 +34,7 @@ export class GeocodingService {
 
   /** The one-line address text of a result; "" for none. */
   getAddressString(result: GeocoderResult | undefined): string {
-    return addressString(result, this.webPlatform);
+    return addressString(result, !this.geocoder.firstLineIsAddress);
   }
 
   private debug(message: string, result: GeocoderResult[]): void {

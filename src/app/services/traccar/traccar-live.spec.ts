@@ -137,6 +137,56 @@ describe('TraccarService live socket', () => {
     }
   });
 
+  describe('a large message', () => {
+    /** A clock that moves a millisecond each time it is read, so a slice holds a few records. */
+    function slowClock(): void {
+      let now = performance.now();
+      vi.spyOn(performance, 'now').mockImplementation(() => (now += 1));
+    }
+    const batch = Array.from({ length: 60 }, (_, i) => position(10_000 + i));
+    const ids = batch.map((p) => p.deviceId);
+
+    it('is handed on in slices that let the page take its turn, in order', async () => {
+      const { traccar, positions } = await live();
+      const seen = positions.length;
+      let atFirstTurn: number | undefined;
+      traccar.getPositionUpdates().subscribe((p) => {
+        if (p.deviceId === ids[0]) {
+          setTimeout(() => (atFirstTurn = positions.length - seen), 0);
+        }
+      });
+      slowClock();
+      await frame({ positions: batch });
+      await until(() => positions.length === seen + ids.length && atFirstTurn !== undefined);
+      expect(atFirstTurn).toBeGreaterThan(0);
+      expect(atFirstTurn).toBeLessThan(ids.length);
+      expect(positions.slice(seen).map((p) => p.deviceId)).toEqual(ids);
+    });
+
+    it('is not handed on past the end of its session', async () => {
+      const { traccar, positions } = await live();
+      const seen = positions.length;
+      let ending: Promise<void> | undefined;
+      let endedAt = 0;
+      traccar.getPositionUpdates().subscribe((p) => {
+        if (p.deviceId === ids[0]) {
+          // The user signs out while the rest of the batch waits for its turn.
+          setTimeout(() => {
+            endedAt = positions.length - seen;
+            ending = traccar.end();
+          }, 0);
+        }
+      });
+      slowClock();
+      await frame({ positions: batch });
+      await until(() => ending !== undefined);
+      await ending;
+      await realDelay(100);
+      expect(endedAt).toBeLessThan(ids.length);
+      expect(positions.length - seen).toBe(endedAt);
+    });
+  });
+
   test.each([
     ['a dropped connection', () => control.post('/sockets/drop')],
     ['an unreadable message', () => control.post('/sockets/garbage')],

@@ -41,6 +41,7 @@ import type { User } from './records/user';
 import { recordIdSegment } from './record-id';
 import { buildRequestOptions } from './request-options';
 import { SocketFactory } from './socket-factory';
+import { SlicedQueue } from '../../core/work/sliced-queue';
 import { parseSocketMessage } from './socket-message-parser';
 import { TraccarChannels } from './traccar-channels';
 import { RETRY_DELAY_MS } from './retry-rule';
@@ -86,6 +87,11 @@ export class TraccarService {
     renewSession: () => this.renewSession(),
     gaveUp: () => this.channels.setNoSocket(true),
   });
+  /**
+   * Each record of a socket message is checked and handed on in turn, in slices: a fleet's first
+   * batch of a thousand positions does not hold the page, and a small message is handled at once.
+   */
+  private readonly incoming = new SlicedQueue<() => void>((step) => step());
   private session?: Subscription;
   /** The Profile of the current session, for renewing it. */
   private profile?: Profile;
@@ -111,6 +117,7 @@ export class TraccarService {
       network.unsubscribe();
       this.session?.unsubscribe();
       this.socket.stop();
+      this.incoming.clear();
     });
     inject(ServerSession).bind(() => this.end());
     this.initSession();
@@ -181,6 +188,8 @@ export class TraccarService {
    */
   async end(): Promise<void> {
     this.socket.stop();
+    // What the ended session's socket brought is no one's to see any more.
+    this.incoming.clear();
     this.profile = undefined;
     try {
       await firstValueFrom(this.rest.deleteSession().pipe(timeout(END_SESSION_TIMEOUT_MS)));
@@ -570,17 +579,36 @@ export class TraccarService {
   private receive(text: string): void {
     const message = parseSocketMessage(text);
     this.channels.setNoSocket(false);
-    for (const device of this.door.all('device', message.devices)) {
+    for (const entry of message.devices ?? []) {
+      this.incoming.add(() => this.receiveDevice(entry));
+    }
+    for (const entry of message.positions ?? []) {
+      this.incoming.add(() => this.receivePosition(entry));
+    }
+    for (const entry of message.events ?? []) {
+      this.incoming.add(() => {
+        const event = this.door.one('event', entry);
+        if (event) {
+          this.log.received('event', event);
+        }
+      });
+    }
+  }
+
+  private receiveDevice(entry: unknown): void {
+    const device = this.door.one('device', entry);
+    if (device) {
       const decoded = withDecodedName(device);
       this.log.received('device', decoded.name);
       this.channels.publishDevice(decoded);
     }
-    for (const position of this.door.all('position', message.positions)) {
+  }
+
+  private receivePosition(entry: unknown): void {
+    const position = this.door.one('position', entry);
+    if (position) {
       this.log.received('position', position);
       this.channels.publishPosition(position);
-    }
-    for (const event of this.door.all('event', message.events)) {
-      this.log.received('event', event);
     }
   }
 }

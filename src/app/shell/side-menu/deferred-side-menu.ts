@@ -2,8 +2,11 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
+  type OnInit,
   ViewContainerRef,
   inject,
+  input,
 } from '@angular/core';
 import { Log } from '../../core/log/log';
 
@@ -20,27 +23,43 @@ import { Log } from '../../core/log/log';
   template: '',
   styles: ':host { display: none; }',
 })
-export class DeferredSideMenu {
+export class DeferredSideMenu implements OnInit {
+  /**
+   * When the menu's content may load. A menu closed over the screen waits (its `<ion-menu>`, and
+   * so the menu button, comes at once); one that starts to open loads it then at the latest.
+   */
+  readonly contentAfter = input<Promise<void>>(Promise.resolve());
   private readonly place = inject(ViewContainerRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly log = inject(Log);
 
-  constructor() {
+  ngOnInit(): void {
     void this.load();
   }
 
   private async load(): Promise<void> {
     try {
-      const [{ SideMenu }, menuElement] = await Promise.all([
-        import('./side-menu'),
-        import('@ionic/core/components/ion-menu.js'),
-      ]);
+      const menuElement = await import('@ionic/core/components/ion-menu.js');
       menuElement.defineCustomElement();
+      const opening = this.firstOpening();
+      await Promise.race([this.contentAfter(), opening.promise]);
+      opening.stop();
+      const { SideMenu } = await import('./side-menu');
       if (!this.destroyRef.destroyed) {
         this.place.createComponent(SideMenu);
       }
     } catch (error) {
       this.log.error('side menu', error);
     }
+  }
+
+  /** Resolves when the menu around this marker first starts to open. */
+  private firstOpening(): { promise: Promise<void>; stop: () => void } {
+    const menu = this.host.nativeElement.closest('ion-menu');
+    let opened = (): void => undefined;
+    const promise = new Promise<void>((resolve) => (opened = resolve));
+    menu?.addEventListener('ionWillOpen', opened, { once: true });
+    return { promise, stop: () => menu?.removeEventListener('ionWillOpen', opened) };
   }
 }
