@@ -7,7 +7,10 @@ export interface Focused {
   id: string;
   label: string;
   className: string;
+  /** The text of the focused control (the shadow host where Ionic draws it in its own tree). */
   text: string;
+  /** The focused element's own text, without its test-id host's. */
+  own: string;
   ring: boolean;
 }
 
@@ -30,7 +33,8 @@ export function focused(page: Page): Promise<Focused> {
       id: host?.getAttribute('data-testid') ?? element?.tagName.toLowerCase() ?? '',
       label: element?.getAttribute('aria-label') ?? inner?.getAttribute('aria-label') ?? '',
       className: typeof element?.className === 'string' ? element.className : '',
-      text: (host?.textContent ?? '').trim(),
+      text: (inner?.textContent ?? '').trim(),
+      own: (element?.textContent ?? '').trim(),
       ring,
     };
   });
@@ -42,19 +46,30 @@ export async function tabTo(
   wanted: (f: Focused) => boolean,
   { back = false, stops = 60 } = {},
 ): Promise<Focused> {
+  const passed: string[] = [];
   for (let stop = 0; stop < stops; stop++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
     const now = await focused(page);
     if (wanted(now)) {
       return now;
     }
+    passed.push(`${now.id} "${now.label || now.text.slice(0, 40)}"`);
   }
-  throw new Error('the control was not reached by Tab');
+  throw new Error(`the control was not reached by Tab; passed ${passed.slice(0, 12).join(', ')}`);
 }
 
 /** Presses Tab until the focus is inside the element with the test id (shadow hosts too). */
 export async function tabToTestId(page: Page, id: string): Promise<Focused> {
   return tabTo(page, (f) => f.id === id);
+}
+
+/** Waits until the dialog (its selector) has taken the focus, as it should once it is up. */
+export async function focusTakenBy(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => document.activeElement?.closest(wanted) != null,
+    selector,
+    { timeout: 10_000 },
+  );
 }
 
 /** Tabs to the button with this visible text (any case) in the dialog in front. */

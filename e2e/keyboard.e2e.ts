@@ -5,7 +5,8 @@ import { expect, test } from 'vitest';
 import { DESKTOP, PHONE, control, openMap, tracker, until, useMapBrowser } from './map-helpers.ts';
 import { apps } from './support/apps.ts';
 import { focused, putOffReminder, serverGet, tabTo, tabToTestId } from './keyboard-helpers.ts';
-import { seededAccounts, signIn, type SeededAccount } from './support/sign-in.ts';
+import { storePassport } from './support/document-journeys.ts';
+import { signIn, type SeededAccount } from './support/sign-in.ts';
 
 const SHOTS = '/work/coord/shots/22';
 const open = useMapBrowser();
@@ -324,29 +325,10 @@ test('by keyboard alone: share a day and delete one trip of it, the focus coming
   );
 });
 
-/** Stores a passport with a bike type for the City bike, as the user's other client would. */
-async function makeEbike(account: SeededAccount): Promise<void> {
-  const { device } = await tracker('City bike');
-  const auth = Buffer.from(`${account.email}:${account.password}`).toString('base64');
-  const response = await fetch(`${apps.emulator}/api/devices/${device.id}`, {
-    method: 'PUT',
-    headers: { 'Content-Type': 'application/json', Authorization: `Basic ${auth}` },
-    body: JSON.stringify({
-      ...device,
-      attributes: { ...device.attributes, passport: { bikeType: 'ebike' } },
-    }),
-  });
-  expect(response.status).toBe(200);
-}
-
 test('by keyboard alone: every switch of the tracker settings and of the profile, as the server sees it', async () => {
   const page = await open(DESKTOP);
-  const [demo] = (await seededAccounts()).filter((a) => a.email === 'demo@example.com');
-  if (!demo) {
-    throw new Error('no demo account');
-  }
-  // With a passport there is no reminder to put off.
-  await makeEbike(demo);
+  // A passport with a bike type shows the automatic guarding; and there is no reminder then.
+  await storePassport({ bikeType: 'ebike' });
   const account = await signIn(page, 'web');
   const attribute = async (key: string) => (await tracker('City bike')).device.attributes[key];
 

@@ -8,28 +8,13 @@ import {
   control,
   readPdf,
   shot,
+  storePassport,
   useJourneyBrowser,
 } from './support/document-journeys.ts';
 import { signIn } from './support/sign-in.ts';
 import { dismissReminder } from './map-helpers.ts';
 
 const openPage = useJourneyBrowser();
-
-/** Stores a passport for the City bike as the user's other client would. */
-async function storePassport(passport: Record<string, unknown>): Promise<void> {
-  const device = await cityBike();
-  const accounts = await control<{ email: string; password: string }[]>('GET', '/accounts');
-  const demo = accounts.find((a) => a.email === 'demo@example.com');
-  const response = await fetch(`${apps.emulator}/api/devices/${device.id}`, {
-    method: 'PUT',
-    headers: {
-      'content-type': 'application/json',
-      authorization: `Basic ${Buffer.from(`${demo?.email}:${demo?.password}`).toString('base64')}`,
-    },
-    body: JSON.stringify({ ...device, attributes: { ...device.attributes, passport } }),
-  });
-  expect(response.status).toBe(200);
-}
 
 const pdfText = async (bytes: Uint8Array) => (await readPdf(bytes)).text;
 

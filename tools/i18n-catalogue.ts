@@ -201,6 +201,8 @@ export const KEYS: readonly string[] = [
   'PICTURE_MANDATORY_BIKE',
   'PICTURE_MANDATORY_RECEIPT',
   'PICTURE_NOT_AN_IMAGE',
+  'PICTURE_OF_BIKE',
+  'PICTURE_OF_RECEIPT',
   'PICTURE_TOO_LARGE',
   'PLEASE_TRY_AGAIN',
   'POSTALCODE',
@@ -326,6 +328,7 @@ export const PARAMETER_NAMES: readonly string[] = [
   'level',
   'speed',
   'day',
+  'number',
 ];
 
 /** Texts whose placeholders differ from the English ones on purpose: the listed names only. */

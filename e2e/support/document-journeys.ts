@@ -65,6 +65,24 @@ export async function cityBike(): Promise<ServerDevice> {
   return found.device;
 }
 
+/** Stores a passport for the City bike as the user's other client would. */
+export async function storePassport(passport: Record<string, unknown>): Promise<void> {
+  const device = await cityBike();
+  const accounts = await control<{ email: string; password: string }[]>('GET', '/accounts');
+  const demo = accounts.find((a) => a.email === 'demo@example.com');
+  const response = await fetch(`${apps.emulator}/api/devices/${device.id}`, {
+    method: 'PUT',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Basic ${Buffer.from(`${demo?.email}:${demo?.password}`).toString('base64')}`,
+    },
+    body: JSON.stringify({ ...device, attributes: { ...device.attributes, passport } }),
+  });
+  if (response.status !== 200) {
+    throw new Error(`the passport was not stored: ${response.status}`);
+  }
+}
+
 /** A PDF's text and the pictures each page draws, read with an independent reader. */
 export async function readPdf(bytes: Uint8Array): Promise<{ text: string; images: number[] }> {
   const pdf = await getDocument({ data: new Uint8Array(bytes) }).promise;
