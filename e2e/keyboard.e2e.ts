@@ -55,6 +55,13 @@ test('the map, the menu, the alarm and the dialogs answer the keyboard with a vi
   await page.screenshot({ path: `${SHOTS}/keyboard-3-battery.png` });
   await page.keyboard.press('Escape');
   await estimate.waitFor({ state: 'detached' });
+  // Space opens it as well, and the focus is back on the chip after each time.
+  await until(async () => (await focused(page)).id).toBe('map-battery');
+  await page.keyboard.press('Space');
+  await estimate.waitFor();
+  await page.keyboard.press('Escape');
+  await estimate.waitFor({ state: 'detached' });
+  await until(async () => (await focused(page)).id).toBe('map-battery');
 
   // The map-type choice opens and closes.
   const mapType = await tabTo(page, (f) => f.id === 'map-type-floating');
@@ -63,6 +70,11 @@ test('the map, the menu, the alarm and the dialogs answer the keyboard with a vi
   const choice = page.locator('ion-alert').filter({ hasText: 'Map type' });
   await choice.waitFor();
   await page.screenshot({ path: `${SHOTS}/keyboard-4-map-type.png` });
+  await page.keyboard.press('Escape');
+  await choice.waitFor({ state: 'detached' });
+  await until(async () => (await focused(page)).id).toBe('map-type-floating');
+  await page.keyboard.press('Space');
+  await choice.waitFor();
   await page.keyboard.press('Escape');
   await choice.waitFor({ state: 'detached' });
 
@@ -369,3 +381,62 @@ test('by keyboard alone: every switch of the tracker settings and of the profile
   await page.keyboard.press('Space');
   await until(sendAnalytics).toBe(true);
 });
+
+/** The map's controls Tab reaches from the top of the page, in that order, with where they are. */
+async function mapControlStops(page: Page) {
+  const stops: { group: string; name: string; top: number; bottom: number; left: number }[] = [];
+  for (let stop = 0; stop < 40; stop++) {
+    await page.keyboard.press('Tab');
+    const now = await page.evaluate(() => {
+      let element = document.activeElement;
+      while (element?.shadowRoot?.activeElement) {
+        element = element.shadowRoot.activeElement;
+      }
+      const root = element?.getRootNode();
+      const host = root instanceof ShadowRoot ? root.host : element;
+      const group = host?.closest('.maplibregl-ctrl')
+        ? 'map'
+        : host?.closest('[data-testid="map-controls"]')
+          ? 'screen'
+          : '';
+      const box = (host ?? document.body).getBoundingClientRect();
+      const name = element?.getAttribute('aria-label') ?? host?.getAttribute('data-testid') ?? '';
+      return { group, name, top: box.top, bottom: box.bottom, left: box.left };
+    });
+    if (stops.some((s) => s.name === now.name && s.group === now.group)) {
+      break;
+    }
+    if (now.group !== '') {
+      stops.push(now);
+    }
+  }
+  return stops;
+}
+
+test.each([
+  ['web', DESKTOP],
+  ['phone', PHONE],
+] as const)(
+  'on the %s build the map’s controls and the screen’s own come in the order they are read',
+  async (build, size) => {
+    const page = await open(size);
+    await openMap(page, build);
+    await page.locator('[data-testid="map-my-location"]').waitFor();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const stops = await mapControlStops(page);
+    for (const group of ['map', 'screen']) {
+      const inGroup = stops.filter((s) => s.group === group);
+      expect(inGroup.length, group).toBeGreaterThan(1);
+      // Each next control is lower down, or on the same row further right.
+      const out = inGroup.filter((next, i) => {
+        const before = inGroup[i - 1];
+        if (!before) {
+          return false;
+        }
+        const sameRow = next.top < before.bottom && before.top < next.bottom;
+        return sameRow ? next.left < before.left : next.bottom <= before.top;
+      });
+      expect(out.map((s) => s.name)).toEqual([]);
+    }
+  },
+);

@@ -238,9 +238,13 @@ describe('the menu of the phone build', () => {
   test('on a narrow window a menu opened at once, before the map is done, lists the trackers', async () => {
     const { page } = await openApp(400);
     await signIn(page, 'phone');
-    // Its content would otherwise come after the first marker: opening the menu brings it.
-    await page.locator('ion-menu-button').first().click();
-    await row(page, "Sam's e-bike").waitFor();
+    // Its content would otherwise come after the first marker and the start's reminders:
+    // opening the menu brings it. Opened by its own call, as the reminder may cover the button.
+    await menu(page).evaluate(async (element) => {
+      await customElements.whenDefined('ion-menu');
+      await (element as HTMLElement & { open(): Promise<boolean> }).open();
+    });
+    await row(page, "Sam's e-bike").waitFor({ state: 'attached' });
     expect((await listed(page)).map((tracker) => tracker.name)).toContain('City bike');
   });
 

@@ -69,10 +69,13 @@ export class AppComponent {
     initialValue: false,
   });
   private readonly menuBeside = inject(DOCUMENT).defaultView?.matchMedia?.(MENU_BESIDE_MEDIA);
-  /** A menu closed over a phone's screen gets its content after the first screen. */
+  /**
+   * A menu closed over a phone's screen gets its content after the first screen, behind the
+   * start follow-ups (the reminders a user sees first) and before the other screens' preloads.
+   */
   protected readonly menuContentAfter =
     this.menuBeside?.matches === false
-      ? this.firstScreen.later(() => undefined, { ahead: true })
+      ? this.firstScreen.later(() => undefined)
       : Promise.resolve();
   protected readonly profile = signal<Profile | null>(null);
   protected readonly version = signal('');
