@@ -151,7 +151,13 @@ async function searchAndSelect(
     number,
   );
   await wait(STEP_SETTLE_MS);
-  return { longestSearchTaskMs, longestSelectTaskMs: await longestSince(frame, selectAt) };
+  const longestSelectTaskMs = await longestSince(frame, selectAt);
+  // The whole list again, for the figures that follow.
+  if ((await search.count()) > 0) {
+    await search.fill('');
+    await wait(STEP_SETTLE_MS);
+  }
+  return { longestSearchTaskMs, longestSelectTaskMs };
 }
 
 async function measure(
