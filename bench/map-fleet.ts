@@ -127,18 +127,29 @@ async function searchAndSelect(
     await later.first().click();
     await frame.locator('ion-alert').first().waitFor({ state: 'detached' });
   }
-  const searchAt = await now();
-  await menu
-    .locator('[data-testid="menu-search"] input')
-    .fill(String(3).padStart(String(size).length, '0'));
-  await frame.waitForFunction(
-    () => document.querySelectorAll('[data-testid="menu-tracker"]').length === 1,
-  );
-  await wait(STEP_SETTLE_MS);
-  const longestSearchTaskMs = await longestSince(frame, searchAt);
+  const number = String(3).padStart(String(size).length, '0');
+  const search = menu.locator('[data-testid="menu-search"] input');
+  let longestSearchTaskMs = 0;
+  // Small accounts have no search field: their rows are all there.
+  if ((await search.count()) > 0) {
+    const searchAt = await now();
+    await search.fill(number);
+    await frame.waitForFunction(
+      () => document.querySelectorAll('[data-testid="menu-tracker"]').length === 1,
+    );
+    await wait(STEP_SETTLE_MS);
+    longestSearchTaskMs = await longestSince(frame, searchAt);
+  }
+  const row = rows.filter({ hasText: new RegExp(` ${number}$`) }).first();
   const selectAt = await now();
-  await rows.first().locator('button.choose').click();
-  await frame.waitForSelector('[data-testid="menu-tracker"][data-selected="true"]');
+  await row.locator('button.choose').click();
+  await frame.waitForFunction(
+    (wanted) =>
+      [...document.querySelectorAll('[data-testid="menu-tracker"][data-selected="true"]')].some(
+        (selected) => selected.textContent?.trim().endsWith(` ${wanted}`),
+      ),
+    number,
+  );
   await wait(STEP_SETTLE_MS);
   return { longestSearchTaskMs, longestSelectTaskMs: await longestSince(frame, selectAt) };
 }

@@ -83,7 +83,8 @@ describe('the map when it is not live', () => {
 
     await control('/phone/resume', {});
     await until(() => title.innerText()).toBe('City bike renamed while asleep');
-    expect(await sockets()).toBeGreaterThan(opened);
+    // The list fetched on resume may show the change before the new socket is logged.
+    await until(sockets).toBeGreaterThan(opened);
   });
 
   test('says when the server took the selected tracker away, and shows another one', async () => {
