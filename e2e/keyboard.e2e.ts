@@ -331,6 +331,10 @@ test('by keyboard alone: share a day and delete one trip of it, the focus coming
   await page.keyboard.press('Space');
   await question.waitFor({ state: 'detached' });
   await until(() => routes.count()).toBe(shownBefore - 1);
+  // The focus is not lost with the row: it is on the trip that followed.
+  const third = await routes.nth(1).locator('[data-testid="detail-route-text"]').innerText();
+  await until(async () => (await focused(page)).id).toBe('detail-route-row');
+  expect((await focused(page)).text).toContain(third);
   await until(() => serverTrips(account, city.device.id)).toBe(before - 1);
   expect(await routes.locator('[data-testid="detail-route-text"]').allInnerTexts()).not.toContain(
     second,
