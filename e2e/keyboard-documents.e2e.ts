@@ -51,7 +51,7 @@ describe('by keyboard alone', () => {
     await page.locator('[data-page="passport"]').waitFor();
 
     // The model from its sheet; the focus comes back to the field.
-    await tabToRow(page, 'Model,');
+    expect((await tabToRow(page, 'Model,')).ring).toBe(true);
     await page.keyboard.press('Space');
     const sheet = page.locator('ion-action-sheet');
     await focusTakenBy(page, 'ion-action-sheet');
@@ -106,7 +106,7 @@ describe('by keyboard alone', () => {
     await poll(async () => (await focused(page)).text).toMatch(/^Purchase date/);
 
     // The features in their box, saved as they are typed.
-    await tabTo(page, (f) => f.id === 'passport-features-box');
+    expect((await tabTo(page, (f) => f.id === 'passport-features-box')).ring).toBe(true);
     await page.keyboard.type('Red frame, basket');
     await poll(async () => (await passport())['specialFeatures']).toBe('Red frame, basket');
 

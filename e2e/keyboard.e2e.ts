@@ -331,6 +331,10 @@ test('by keyboard alone: share a day and delete one trip of it, the focus coming
   await page.keyboard.press('Space');
   await question.waitFor({ state: 'detached' });
   await until(() => routes.count()).toBe(shownBefore - 1);
+  // The focus is not lost with the row: it is on the trip that followed.
+  const third = await routes.nth(1).locator('[data-testid="detail-route-text"]').innerText();
+  await until(async () => (await focused(page)).id).toBe('detail-route-row');
+  expect((await focused(page)).text).toContain(third);
   await until(() => serverTrips(account, city.device.id)).toBe(before - 1);
   expect(await routes.locator('[data-testid="detail-route-text"]').allInnerTexts()).not.toContain(
     second,
@@ -440,3 +444,28 @@ test.each([
     }
   },
 );
+
+test('by keyboard alone on the phone build: the silent-mode warnings switched off, and still off after a restart', async () => {
+  const page = await open(PHONE);
+  await openMap(page, 'phone');
+  await page.goto(`${apps.phone}/profile`);
+  const toggle = page.locator('[data-testid="profile-silent-mode-toggle"]');
+  await toggle.waitFor();
+  const checked = () => toggle.evaluate((t) => (t as HTMLElement & { checked: boolean }).checked);
+  expect(await checked()).toBe(true);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const reached = await tabToTestId(page, 'profile-silent-mode-toggle');
+  expect(reached.ring).toBe(true);
+  await page.keyboard.press('Space');
+  await until(checked).toBe(false);
+  expect((await focused(page)).id).toBe('profile-silent-mode-toggle');
+  // Kept on the phone, not on the server: a second start of the app in the same browser shows it
+  // off once the first has stored it.
+  const again = await page.context().newPage();
+  const otherToggle = again.locator('[data-testid="profile-silent-mode-toggle"]');
+  await until(async () => {
+    await again.goto(`${apps.phone}/profile`);
+    await otherToggle.waitFor();
+    return otherToggle.evaluate((t) => (t as HTMLElement & { checked: boolean }).checked);
+  }).toBe(false);
+});

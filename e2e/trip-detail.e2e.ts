@@ -5,6 +5,7 @@ import { DESKTOP, PHONE, control, markers, until, useMapBrowser } from './map-he
 import { apps, type AppBuild } from './support/apps.ts';
 import { JOURNEY_TIME_ZONE } from './support/journey-time.ts';
 import { seededAccounts, type SeededAccount } from './support/sign-in.ts';
+import { seriousViolations } from './support/axe.ts';
 import { cards, openTrips, shown } from './trips-helpers.ts';
 
 const SHOTS = 'test-results/trip-detail';
@@ -259,3 +260,32 @@ test('on the emulated iOS phone: a "Back" label and the map-type button on the l
   await openDrawer(page);
   await page.screenshot({ path: `${SHOTS}/ios-drawer.png` });
 });
+
+test.each([
+  ['phone', PHONE],
+  ['web', DESKTOP],
+] as const)(
+  'on the %s build the map’s attribution stays a whole target above the drawer, closed or open',
+  async (build, viewport) => {
+    const page = await openApp(viewport);
+    await openThreeTripDay(page, build);
+    const attribution = page.locator('[data-page="detail"] .maplibregl-ctrl-attrib-button');
+    await attribution.waitFor();
+    for (const drawer of ['closed', 'open']) {
+      if (drawer === 'open') {
+        await openDrawer(page);
+      }
+      const covered = (await seriousViolations(page)).filter((v) => v.id === 'target-size');
+      expect(covered, `drawer ${drawer}`).toEqual([]);
+      // The attribution's middle is the attribution itself, not the drawer over it.
+      expect(
+        await attribution.evaluate((button) => {
+          const box = button.getBoundingClientRect();
+          const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return top === button || button.contains(top);
+        }),
+        `drawer ${drawer}`,
+      ).toBe(true);
+    }
+  },
+);

@@ -3,11 +3,14 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   type OnDestroy,
+  afterNextRender,
   computed,
   inject,
   signal,
   viewChild,
+  viewChildren,
 } from '@angular/core';
 import type { ViewDidEnter } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -113,6 +116,8 @@ export class DetailPage implements ViewDidEnter, OnDestroy {
   private readonly log = inject(Log);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
+  private readonly routeRows = viewChildren('sliding', { read: ElementRef });
+  private readonly injector = inject(Injector);
 
   private readonly isIos = inject(Platform).is('ios');
   protected readonly showBackLabel = injectShowBackLabel();
@@ -266,6 +271,27 @@ export class DetailPage implements ViewDidEnter, OnDestroy {
     this.layer?.clear();
     this.loadData(day);
     await this.hideOverlay();
+    this.focusRouteRow(index);
+  }
+
+  /** The deleted row took the keyboard focus with it: the trip that followed gets it. */
+  private focusRouteRow(index: number): void {
+    afterNextRender(
+      () => {
+        const document = this.host.nativeElement.ownerDocument;
+        if (document.activeElement !== document.body) {
+          return;
+        }
+        const rows = this.routeRows();
+        const row = rows[Math.min(index, rows.length - 1)]?.nativeElement as
+          HTMLElement | undefined;
+        row
+          ?.querySelector('ion-item')
+          ?.shadowRoot?.querySelector<HTMLElement>('.item-native')
+          ?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   /** Deletes the day shown at the tap; a tap while a deletion is under way does nothing. */

@@ -16,7 +16,9 @@ import { LaunchAddress } from '../../platform/launch-address';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title>{{ 'LOGOUT' | translate }}</ion-title>
+        <ion-title
+          ><span class="title-text">{{ 'LOGOUT' | translate }}</span></ion-title
+        >
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding" data-page="logout">

@@ -43,7 +43,7 @@ import type { TripDay } from '../../services/trip-detail/trip-day';
 import { TripDetailService } from '../../services/trip-detail/trip-detail-service';
 import { TripSharing } from '../../services/trip-share/trip-sharing';
 import { UnitUtil } from '../../services/unit-util';
-import { RenderedWidth } from './rendered-width';
+import { RenderedWidth } from '../../core/ui/rendered-width';
 import { TripList } from './trip-list';
 
 /** The map screen's stored map type, which the pictures follow. */

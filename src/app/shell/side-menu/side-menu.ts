@@ -30,6 +30,7 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { asapScheduler, BehaviorSubject, filter, map, startWith } from 'rxjs';
+import { RenderedWidth } from '../../core/ui/rendered-width';
 import { AuthService } from '../../services/auth/auth-service';
 import { TrackerService } from '../../services/tracker/tracker-service';
 import { MenuFooter } from './menu-footer';
@@ -61,6 +62,7 @@ import { focusAfterMenuClose } from './focus-after-close';
     TrackerRow,
     MenuNavigation,
     MenuFooter,
+    RenderedWidth,
   ],
   host: { '(document:ionDidClose)': 'closed()' },
   templateUrl: './side-menu.html',
@@ -74,8 +76,11 @@ export class SideMenu {
   private readonly document = inject(DOCUMENT);
   private readonly searchText = new BehaviorSubject('');
   protected readonly searchedFor = signal('');
-  /** Every row is this tall, so the viewport knows which rows are in view without measuring. */
-  protected readonly rowHeight = 48;
+  /**
+   * Every row is this tall, so the viewport knows which rows are in view without measuring them:
+   * three times the root font size, so rows grow with the user's text size.
+   */
+  protected readonly rowHeight = signal(48);
   protected readonly byId = (_: number, row: MenuTracker): number => row.id;
 
   protected readonly profile = toSignal(inject(AuthService).getProfile(), { initialValue: null });

@@ -41,7 +41,7 @@ import { indicatorColour, nameColour } from './tracker-colours';
         />
         <!-- Interpolation keeps a name that holds markup as plain text; dir="auto" isolates it. -->
         <ion-label
-          class="outside-text"
+          class="outside-text two-lines"
           dir="auto"
           [color]="nameTint()"
           [attr.data-colour]="nameTint() ?? 'plain'"
@@ -84,7 +84,7 @@ import { indicatorColour, nameColour } from './tracker-colours';
       align-items: center;
       gap: 32px;
       min-width: 0;
-      min-height: 48px;
+      min-height: 3rem;
       margin: 0;
       padding: 0 8px 0 16px;
       border: 0;
@@ -116,8 +116,8 @@ import { indicatorColour, nameColour } from './tracker-colours';
     }
 
     .settings {
-      width: 48px;
-      height: 48px;
+      width: 3rem;
+      height: 3rem;
       margin: 0 8px 0 0;
       --padding-start: 0;
       --padding-end: 0;
