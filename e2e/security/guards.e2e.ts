@@ -58,7 +58,7 @@ describe.each<AppBuild>(['phone', 'web'])('the %s build', (build) => {
     await closeJourneyPage(page);
   });
 
-  test('a long tracker name keeps the menu row to one line', async () => {
+  test('a long tracker name keeps the menu row to its height, the name to two lines', async () => {
     await control('POST', '/reset', {});
     const page = await journeyPage(browser, { viewport: DESKTOP });
     await signInQuietly(page, build);
