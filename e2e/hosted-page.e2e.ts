@@ -87,6 +87,14 @@ async function until(condition: () => Promise<boolean>, timeoutMs: number): Prom
   }
 }
 
+/** The service worker's app-shell group of the preview build: what it caches up front. */
+function appShell(): { name: string; urls: string[] } | undefined {
+  const manifest = JSON.parse(readFileSync(join(preview.folder, 'ngsw.json'), 'utf8')) as {
+    assetGroups: { name: string; urls: string[] }[];
+  };
+  return manifest.assetGroups.find((group) => group.name === 'app-shell');
+}
+
 async function signIn(page: Page): Promise<void> {
   const account = preview.emulator.seeded().accounts.find((a) => a.email === 'demo@example.com');
   if (!account) {
@@ -291,11 +299,7 @@ test('offline right after the first visit: the menu shows its logo and icons fro
   await signIn(page);
   // The first visit fetched the pictures before the worker answered for the page.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  const shell = (
-    JSON.parse(readFileSync(join(preview.folder, 'ngsw.json'), 'utf8')) as {
-      assetGroups: { name: string; urls: string[] }[];
-    }
-  ).assetGroups.find((group) => group.name === 'app-shell');
+  const shell = appShell();
   expect(shell?.urls).toContain('/assets/icon/brand-horizontal.png');
   await until(
     async () =>
@@ -343,11 +347,7 @@ describe('the production web page without network', () => {
     await signIn(page);
     // The worker registers soon after the start and fetches the shell in the background.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    const shell = (
-      JSON.parse(readFileSync(join(preview.folder, 'ngsw.json'), 'utf8')) as {
-        assetGroups: { name: string; urls: string[] }[];
-      }
-    ).assetGroups.find((group) => group.name === 'app-shell');
+    const shell = appShell();
     const expected = shell?.urls.length ?? 0;
     const cachedShell = () =>
       page.evaluate(async () => {
