@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { AppBuild } from './support/apps.ts';
 import { apps } from './support/apps.ts';
+import { changeDevice } from './support/security-journey.ts';
 import { SIGN_IN_PAGE } from './support/sign-in.ts';
 import {
   DESKTOP,
@@ -115,6 +116,38 @@ describe.each<AppBuild>(['phone', 'web'])('tracker settings of the %s build', (b
     expect(await stolen.evaluate((t) => (t as HTMLElement & { checked: boolean }).checked)).toBe(
       false,
     );
+  });
+
+  test("a double tap on stolen whose answer is lost keeps another phone's rename and ends stolen", async () => {
+    const page = await open(DESKTOP);
+    await openMap(page, build);
+    await openSettings(page);
+    const { device } = await tracker('City bike');
+    // Another phone renames the bike while this screen is open, with its older copy.
+    await changeDevice(device.id, (d) => ({ ...d, name: 'City bike of the other phone' }));
+    await control('/failures', {
+      path: `/api/devices/${device.id}`,
+      method: 'PUT',
+      kind: 'reset-after',
+      count: 1,
+    });
+
+    const stolen = testId(page, 'settings-stolen-toggle');
+    await stolen.click();
+    await stolen.click();
+    await until(async () => (await attributes('City bike of the other phone'))['stolen']).toBe(
+      true,
+    );
+    await until(() =>
+      stolen.evaluate((t) => (t as HTMLElement & { checked: boolean }).checked),
+    ).toBe(true);
+    expect((await tracker('City bike of the other phone')).device.name).toBe(
+      'City bike of the other phone',
+    );
+    // The write reached the server: nothing tells the user it failed.
+    await page.waitForTimeout(1000);
+    expect(await alert(page).count()).toBe(0);
+    expect(await (await attributes('City bike of the other phone'))['stolen']).toBe(true);
   });
 
   test('the owner deletes a tracker and the next one is selected', async () => {
