@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { KeyValueStore } from '../key-value-store';
+import { IndexedDbStores } from './indexed-db';
 
 /** The name of the store's database; the app's values live in "app". */
 export const KEY_VALUE_DATABASE = new InjectionToken<string>('key-value database', {
@@ -12,12 +13,7 @@ const TABLE = '_ionickv';
 /** The driver's name as the crash reports have always tagged it. */
 const INDEXED_DB_DRIVER = 'asyncStorage';
 
-interface Table {
-  readonly driver: string;
-  get(key: string): Promise<unknown>;
-  set(key: string, value: unknown): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+type StorageLibrary = import('@ionic/storage').Storage;
 
 /**
  * The browser's IndexedDB, spoken to directly: the first screen reads the selected tracker and
@@ -27,97 +23,46 @@ interface Table {
 @Injectable()
 export class IndexedDbKeyValueStore extends KeyValueStore {
   private readonly name = inject(KEY_VALUE_DATABASE);
-  private table: Promise<Table> | null = null;
+  private readonly database = new IndexedDbStores(this.name, [TABLE]);
+  private library: Promise<StorageLibrary> | null = null;
 
   async ready(): Promise<string> {
-    return (await this.open()).driver;
+    const library = this.storageLibrary();
+    if (library) {
+      return (await library).driver ?? 'none';
+    }
+    await this.database.ready();
+    return INDEXED_DB_DRIVER;
   }
 
   async get<T>(key: string): Promise<T | null> {
-    const value = await (await this.open()).get(key);
+    const library = this.storageLibrary();
+    const value: unknown = library
+      ? await (await library).get(key)
+      : await this.database.get(TABLE, key);
     return (value ?? null) as T | null;
   }
 
   async set(key: string, value: unknown): Promise<void> {
-    await (await this.open()).set(key, value ?? null);
+    const library = this.storageLibrary();
+    await (library
+      ? (await library).set(key, value)
+      : this.database.put(TABLE, key, value ?? null));
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.open()).remove(key);
+    const library = this.storageLibrary();
+    await (library ? (await library).remove(key) : this.database.delete(TABLE, key));
   }
 
-  private open(): Promise<Table> {
-    const forget = (): void => void (this.table = null);
-    this.table ??= (
-      typeof indexedDB === 'undefined'
-        ? storageLibrary(this.name)
-        : indexedDbTable(this.name, forget)
-    ).catch((error: unknown) => {
-      // A later call tries again rather than failing for the rest of the run.
-      forget();
-      throw error;
-    });
-    return this.table;
+  /** Ionic Storage, only where the browser has no IndexedDB. */
+  private storageLibrary(): Promise<StorageLibrary> | null {
+    if (typeof indexedDB !== 'undefined') {
+      return null;
+    }
+    this.library ??= import('@ionic/storage').then(({ Storage }) =>
+      new Storage({ name: this.name }).create(),
+    );
+    return this.library;
   }
-}
-
-async function indexedDbTable(name: string, forget: () => void): Promise<Table> {
-  let database = await openDatabase(name);
-  if (!database.objectStoreNames.contains(TABLE)) {
-    const version = database.version + 1;
-    database.close();
-    database = await openDatabase(name, version);
-  }
-  // Another tab's newer version needs this connection closed; the next call opens it again.
-  database.onversionchange = () => {
-    database.close();
-    forget();
-  };
-  const db = database;
-  return {
-    driver: INDEXED_DB_DRIVER,
-    get: (key) => inTransaction(db, 'readonly', (table) => table.get(key)),
-    set: async (key, value) =>
-      void (await inTransaction(db, 'readwrite', (t) => t.put(value, key))),
-    remove: async (key) => void (await inTransaction(db, 'readwrite', (t) => t.delete(key))),
-  };
-}
-
-function openDatabase(name: string, version?: number): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = version === undefined ? indexedDB.open(name) : indexedDB.open(name, version);
-    request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(TABLE)) {
-        request.result.createObjectStore(TABLE);
-      }
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error(`cannot open ${name}`));
-  });
-}
-
-/** Settles once the transaction is done, so a write has landed when it resolves. */
-function inTransaction<T>(
-  database: IDBDatabase,
-  mode: IDBTransactionMode,
-  work: (table: IDBObjectStore) => IDBRequest<T>,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const transaction = database.transaction(TABLE, mode);
-    const request = work(transaction.objectStore(TABLE));
-    transaction.oncomplete = () => resolve(request.result);
-    transaction.onerror = transaction.onabort = () =>
-      reject(transaction.error ?? request.error ?? new Error(`${mode} ${TABLE} failed`));
-  });
-}
-
-async function storageLibrary(name: string): Promise<Table> {
-  const { Storage } = await import('@ionic/storage');
-  const storage = await new Storage({ name }).create();
-  return {
-    driver: storage.driver ?? 'none',
-    get: (key) => storage.get(key) as Promise<unknown>,
-    set: async (key, value) => void (await storage.set(key, value)),
-    remove: async (key) => void (await storage.remove(key)),
-  };
 }
