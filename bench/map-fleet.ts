@@ -1,6 +1,9 @@
 // The fleet part of `npm run bench:map -- --trackers 3,25,100,500,1000`: for each size an account
 // made through the emulator's control API, opened in every build of the run in turn (the working
 // tree and the `--base` commit), so each figure stands beside its base on the same machine mood.
+// Every load starts from a reset emulator and the same account, so no load meets the rides an
+// earlier one left behind, and the order of the builds turns each round (A B, B A, A B …), so
+// a machine that slows down or speeds up over the run tilts neither.
 import type { Browser, Frame } from 'playwright-core';
 import { firstMarkerShown } from './first-marker.ts';
 import { embeddedAddress, metrics } from './heap.ts';
@@ -15,6 +18,10 @@ export interface FleetSetup {
   emulatorUrl: string;
   variants: FleetVariant[];
   sizes: number[];
+  /** Loads per size and build; each figure is their median. */
+  runs: number;
+  /** Slows the page's CPU by this factor (CDP), as a phone would be; 1 leaves it. */
+  cpuSlowdown: number;
 }
 
 interface FleetFigures {
@@ -40,8 +47,8 @@ interface FleetFigures {
 const BUSY_SECONDS = 15;
 /** Trackers of each account that ride during that time: the rest stay parked and report. */
 const RIDERS = 25;
-/** Loads per size and build, alternating between the builds; each figure is their median. */
-const RUNS = 3;
+/** Every load's account: same seed, same email, so the same trackers in the same places. */
+const FLEET_SEED = 32;
 const SETTLE_MS = 4_000;
 /** After a search or a selection: the list, the map and the camera have done their work. */
 const STEP_SETTLE_MS = 1_500;
@@ -160,15 +167,36 @@ async function searchAndSelect(
   return { longestSearchTaskMs, longestSelectTaskMs };
 }
 
+interface FleetAccount {
+  email: string;
+  password: string;
+  deviceIds: number[];
+}
+
+/** The account of a size on a freshly reset emulator: parked trackers, none riding yet. */
+async function freshAccount(emulatorUrl: string, size: number): Promise<FleetAccount> {
+  await control(emulatorUrl, '/reset');
+  return (await control(emulatorUrl, '/accounts', {
+    trackers: size,
+    seed: FLEET_SEED,
+    email: `fleet-${size}@example.com`,
+  })) as FleetAccount;
+}
+
 async function measure(
   setup: FleetSetup,
   variant: FleetVariant,
-  account: { email: string; password: string; deviceIds: number[] },
+  size: number,
 ): Promise<FleetFigures> {
+  const account = await freshAccount(setup.emulatorUrl, size);
   const context = await setup.browser.newContext({ viewport: { width: 1280, height: 800 } });
   try {
     await context.addInitScript(pageProbes);
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (setup.cpuSlowdown > 1) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: setup.cpuSlowdown });
+    }
     // Handed-over credentials count only inside an embedding site's frame: the emulator's
     // partner page is one.
     const app = embeddedAddress(variant.url, account.email, account.password);
@@ -190,7 +218,6 @@ async function measure(
     for (const id of account.deviceIds.slice(0, RIDERS)) {
       await control(setup.emulatorUrl, `/trackers/${id}/move`);
     }
-    const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const start = await metrics(cdp);
     const framesStart = (await probeOf(frame)).frames;
@@ -259,34 +286,68 @@ function beside(all: FleetFigures[], pick: (f: FleetFigures) => number, digits =
 
 /** Lines per fleet size: every figure of each variant, in the order of `variants`. */
 export async function fleetFigures(setup: FleetSetup): Promise<string[]> {
+  const slowdown = setup.cpuSlowdown > 1 ? `, CPU slowed ${setup.cpuSlowdown}×` : '';
   const lines = [
-    `fleet figures, ${setup.variants.map((v) => v.name).join(' / ')} (medians of ${RUNS} loads each; tasks are the long ones, over 50 ms: 0 is none):`,
+    `fleet figures, ${setup.variants.map((v) => v.name).join(' / ')} (medians of ${setup.runs} loads each${slowdown}; [lowest–highest]; tasks are the long ones, over 50 ms: 0 is none):`,
   ];
+  const rows: string[] = [];
   for (const size of setup.sizes) {
     process.stdout.write(`${size} trackers...\n`);
-    const account = (await control(setup.emulatorUrl, '/accounts', { trackers: size })) as {
-      email: string;
-      password: string;
-      deviceIds: number[];
-    };
     const runs: FleetFigures[][] = setup.variants.map(() => []);
-    for (let run = 0; run < RUNS; run++) {
-      for (const [at, variant] of setup.variants.entries()) {
-        runs[at].push(await measure(setup, variant, account));
+    for (let run = 0; run < setup.runs; run++) {
+      const order = [...setup.variants.keys()];
+      if (run % 2 === 1) {
+        order.reverse();
+      }
+      for (const at of order) {
+        runs[at].push(await measure(setup, setup.variants[at], size));
       }
     }
     const all = runs.map(medianFigures);
     lines.push(
-      `${size} trackers: first marker ${beside(all, (f) => f.firstMarkerMs)} ms; ` +
+      `${size} trackers: first marker ${beside(all, (f) => f.firstMarkerMs)} ms ${spread(runs, (f) => f.firstMarkerMs)}; ` +
         `long tasks before it ${all.map((f) => `${f.longTasks.count} (${round(f.longTasks.totalMs)} ms, longest ${round(f.longTasks.maxMs)})`).join(' / ')}; ` +
         `longest task while loading ${beside(all, (f) => f.longestLoadTaskMs)} ms, ` +
         `searching ${beside(all, (f) => f.longestSearchTaskMs)} ms, ` +
         `selecting ${beside(all, (f) => f.longestSelectTaskMs)} ms; ` +
-        `busy ${beside(all, (f) => f.busyMsPerSecond)} ms/s ` +
+        `busy ${beside(all, (f) => f.busyMsPerSecond)} ms/s ${spread(runs, (f) => f.busyMsPerSecond)} ` +
         `(script ${beside(all, (f) => f.scriptMsPerSecond)}, layout ${beside(all, (f) => f.layoutMsPerSecond)}, style ${beside(all, (f) => f.styleMsPerSecond)}); ` +
-        `map frames ${beside(all, (f) => f.mapFramesPerSecond, 1)} /s; ` +
+        `map frames ${beside(all, (f) => f.mapFramesPerSecond, 1)} /s ${spread(runs, (f) => f.mapFramesPerSecond, 1)}; ` +
         `DOM nodes ${beside(all, (f) => f.nodes)}; listeners ${beside(all, (f) => f.listeners)}`,
     );
+    rows.push(tableRow(size, all));
   }
-  return lines;
+  return [...lines, '', ...TABLE_HEAD, ...rows];
+}
+
+/** Each variant's lowest and highest value of a figure over its loads. */
+function spread(runs: FleetFigures[][], pick: (f: FleetFigures) => number, digits = 0): string {
+  const ranges = runs.map((loads) => {
+    const values = loads.map(pick);
+    return `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+  });
+  return `[${ranges.join(' / ')}]`;
+}
+
+const TABLE_HEAD = [
+  '| trackers | first marker ms | long tasks before it | longest task load, search, select ms | busy ms/s | map frames/s | DOM nodes | listeners |',
+  '| --- | --- | --- | --- | --- | --- | --- | --- |',
+];
+
+/** The size's medians as a row of the summary table, variants side by side. */
+function tableRow(size: number, all: FleetFigures[]): string {
+  const cells = [
+    beside(all, (f) => f.firstMarkerMs),
+    all.map((f) => `${f.longTasks.count} (${round(f.longTasks.maxMs)})`).join(' / '),
+    all
+      .map((f) =>
+        [f.longestLoadTaskMs, f.longestSearchTaskMs, f.longestSelectTaskMs].map(round).join(','),
+      )
+      .join(' / '),
+    beside(all, (f) => f.busyMsPerSecond),
+    beside(all, (f) => f.mapFramesPerSecond, 1),
+    beside(all, (f) => f.nodes),
+    beside(all, (f) => f.listeners),
+  ];
+  return `| ${size} | ${cells.join(' | ')} |`;
 }

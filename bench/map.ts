@@ -6,7 +6,8 @@
 // while trackers move and the heap over ten minutes of it (`-- --snapshots` adds what grew by
 // constructor). `-- --no-build` reuses that build.
 // `-- --trackers 3,25,100,500,1000` measures instead accounts of those sizes (bench/map-fleet.ts),
-// beside the base commit's web build when one is named.
+// beside the base commit's web build when one is named; `-- --runs N` loads each N times (3
+// unless told), `-- --cpu-slowdown 4` slows the page's CPU as a phone would be.
 import { resolve } from 'node:path';
 import { launchChromium } from '../e2e/support/chromium.ts';
 import { RealClock } from '../emulator/src/core/clock.ts';
@@ -68,6 +69,8 @@ async function main(): Promise<void> {
           url: each.url,
         })),
         sizes: sizes.split(',').map(Number),
+        runs: Number(option('--runs') ?? 3),
+        cpuSlowdown: Number(option('--cpu-slowdown') ?? 1),
       });
       process.stdout.write(`${lines.join('\n')}\n`);
       return;

@@ -47,6 +47,13 @@ describe('work in slices', () => {
     expect(ran).toEqual([1, 4, 2, 3]);
   });
 
+  it('runs the preferred item first of items that come together, even while the budget lasts', () => {
+    const { queue, ran } = queueWithCost(0);
+    queue.preferred = (item) => item === 3;
+    queue.addAll([1, 2, 3, 4]);
+    expect(ran).toEqual([3, 1, 2, 4]);
+  });
+
   it('cleared, runs nothing more', () => {
     const { queue, ran } = queueWithCost(10);
     [1, 2, 3].forEach((item) => queue.add(item));

@@ -30,7 +30,12 @@ export class SlicedQueue<T> {
   }
 
   add(item: T): void {
-    this.items.push(item);
+    this.addAll([item]);
+  }
+
+  /** Items that come together: all of them wait before any runs, so the preferred one goes first. */
+  addAll(items: readonly T[]): void {
+    this.items.push(...items);
     if (this.pending === undefined && !this.running) {
       this.slice();
     }

@@ -1,4 +1,6 @@
+import { Observable } from 'rxjs';
 import type { Log } from '../../core/log/log';
+import { SlicedQueue } from '../../core/work/sliced-queue';
 import { checkRecord, type RecordKind, type RecordKinds } from './records/record-schemas';
 import { TraccarError } from './traccar-error';
 import { expectList, expectRecord } from './traccar-rest';
@@ -14,6 +16,31 @@ export class RecordDoor {
   /** The records of a list answer that pass; the others are left out. */
   list<K extends RecordKind>(kind: K, answer: unknown): RecordKinds[K][] {
     return this.all(kind, expectList<unknown>(answer, `${kind}s`));
+  }
+
+  /**
+   * The records of a list answer that pass, checked in slices so that a fleet's thousand do not
+   * hold the page in one task; given once all are checked. Unsubscribing stops the checks.
+   */
+  listInSlices<K extends RecordKind>(kind: K, answer: unknown): Observable<RecordKinds[K][]> {
+    return new Observable((subscriber) => {
+      const passed: RecordKinds[K][] = [];
+      const checks = new SlicedQueue<() => void>((step) => step());
+      const entries = expectList<unknown>(answer, `${kind}s`);
+      checks.addAll([
+        ...entries.map((entry) => () => {
+          const record = this.one(kind, entry);
+          if (record !== null) {
+            passed.push(record);
+          }
+        }),
+        () => {
+          subscriber.next(passed);
+          subscriber.complete();
+        },
+      ]);
+      return () => checks.clear();
+    });
   }
 
   /** A single record answer; one that fails fails the operation. */

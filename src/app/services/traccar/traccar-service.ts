@@ -256,7 +256,7 @@ export class TraccarService {
   getDevices(): Observable<Device[]> {
     return this.rest
       .send(() => ({ method: 'GET', path: '/devices', logLine: 'get devices' }))
-      .pipe(map((answer) => this.door.list('device', answer)));
+      .pipe(switchMap((answer) => this.door.listInSlices('device', answer)));
   }
 
   /**
@@ -464,7 +464,7 @@ export class TraccarService {
   getLatestPositions(): Observable<Position[]> {
     return this.rest
       .send(() => ({ method: 'GET', path: '/positions', logLine: 'get latest positions' }))
-      .pipe(map((answer) => this.door.list('position', answer)));
+      .pipe(switchMap((answer) => this.door.listInSlices('position', answer)));
   }
 
   deletePositions(deviceId: number, from: Date, to: Date): Observable<void> {

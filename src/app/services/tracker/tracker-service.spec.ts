@@ -93,6 +93,40 @@ describe('TrackerService with more trackers than it can hold', () => {
   });
 });
 
+describe('TrackerService with a long device list', () => {
+  it('takes it in over several turns of the page, the remembered tracker first and selected at once', async () => {
+    const size = 60;
+    const fleet = await control.post<{ email: string; deviceIds: number[] }>('/accounts', {
+      trackers: size,
+    });
+    const remembered = fleet.deviceIds[45];
+    await store.set(SELECTED_DEVICE_KEY, remembered);
+    const registry = TestBed.inject(TrackerService);
+    const added: number[] = [];
+    let atFirstTurn: number | undefined;
+    let addedWhenSelected: number | undefined;
+    registry.getTrackers().subscribe((tracker) => {
+      added.push(tracker.id);
+      if (added.length === 1) {
+        setTimeout(() => (atFirstTurn = added.length), 0);
+      }
+    });
+    registry.getSelected().subscribe(() => (addedWhenSelected ??= added.length));
+    // A clock that moves a millisecond each time it is read, so a slice holds a few devices.
+    let now = performance.now();
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 1));
+    bed.profiles.publish(await control.profile(fleet.email));
+
+    await until(() => registry.trackers.size === size && atFirstTurn !== undefined);
+    expect(atFirstTurn).toBeGreaterThan(0);
+    expect(atFirstTurn).toBeLessThan(size);
+    expect(added[0]).toBe(remembered);
+    expect(addedWhenSelected).toBe(1);
+    expect([...added].sort((a, b) => a - b)).toEqual(fleet.deviceIds);
+    expect((await selectedNow(registry)).id).toBe(remembered);
+  });
+});
+
 describe('TrackerService start', () => {
   it('loads the device list while the session request is still under way', async () => {
     await control.post('/delays', { path: '/api/session', method: 'POST', ms: 1500 });

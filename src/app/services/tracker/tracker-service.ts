@@ -27,6 +27,7 @@ import {
 import { APP_CONFIG } from '../../config/app-config';
 import { appResumes } from '../../core/app-resumes';
 import { Log } from '../../core/log/log';
+import { SlicedQueue } from '../../core/work/sliced-queue';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { NetworkStatus } from '../../platform/network-status';
 import { ProfileSource } from '../profile-source';
@@ -53,6 +54,12 @@ const MAX_EARLY_POSITIONS = 100;
 interface FetchedList {
   devices: Device[];
   before: Map<number, Device>;
+}
+
+/** A part of taking in a list: one device of it, or what follows once all are in. */
+interface ListStep {
+  deviceId?: number;
+  run: () => void;
 }
 
 /**
@@ -88,8 +95,15 @@ export class TrackerService {
   private readonly earlyPositions = new Map<number, Position>();
   /** Trackers that got a position during the run. */
   private readonly positioned = new Set<number>();
+  /** A fleet's list is taken in slices, the tracker to be selected first. */
+  private readonly listing = new SlicedQueue<ListStep>((step) => step.run());
+  /** Trackers the lists added that wait for their latest position. */
+  private newcomers: Tracker[] = [];
+  /** The tracker the first list selects, once it is there. */
+  private pendingPick: number | undefined;
 
   constructor() {
+    this.destroyRef.onDestroy(() => this.listing.clear());
     this.startSelection();
     this.fetchDeviceLists(inject(NetworkStatus), inject(ProfileSource));
     this.routeLiveRecords();
@@ -268,6 +282,8 @@ export class TrackerService {
    */
   private handleList({ devices: fetched, before }: FetchedList): void {
     const devices = this.withinLimit(fetched);
+    // The newer list is the truth: what an older one had still to take in waits no longer.
+    this.listing.clear();
     this.listFailedSource.next(false);
     this.numberOfTrackers = devices.length;
     const listed = new Set(devices.map((device) => device.id));
@@ -277,21 +293,6 @@ export class TrackerService {
         this.lose(tracker);
       }
     }
-    const added: Tracker[] = [];
-    for (const device of devices) {
-      const tracker = this.trackers.get(device.id);
-      if (!tracker) {
-        added.push(this.addTracker(device));
-        continue;
-      }
-      const decoded = withDecodedName(device);
-      if (
-        before.get(device.id) === tracker.lastDevice &&
-        JSON.stringify(decoded) !== JSON.stringify(tracker.lastDevice)
-      ) {
-        tracker.updateDevice(decoded);
-      }
-    }
     for (const id of this.earlyPositions.keys()) {
       if (!listed.has(id)) {
         this.earlyPositions.delete(id);
@@ -299,12 +300,51 @@ export class TrackerService {
     }
     if (devices.length === 0) {
       this.noTrackerSource.next(true);
-    } else if (this.trackers.size > 0) {
+    }
+    this.fetchedLists.next(devices);
+    this.listing.addAll([
+      ...devices.map((device) => ({
+        deviceId: device.id,
+        run: () => this.takeListed(device, before),
+      })),
+      { run: () => this.listTaken() },
+    ]);
+  }
+
+  /** A listed device: a new Tracker, or the list's record for a known one that kept its own. */
+  private takeListed(device: Device, before: Map<number, Device>): void {
+    const tracker = this.trackers.get(device.id);
+    if (!tracker) {
+      this.newcomers.push(this.addTracker(device));
+      return;
+    }
+    const decoded = withDecodedName(device);
+    if (
+      before.get(device.id) === tracker.lastDevice &&
+      JSON.stringify(decoded) !== JSON.stringify(tracker.lastDevice)
+    ) {
+      tracker.updateDevice(decoded);
+    }
+  }
+
+  /** Every device of the list is in. */
+  private listTaken(): void {
+    if (this.trackers.size > 0) {
       // An empty list before (access lost for a while, a failed fetch) must not outlive a list
       // that has devices again, even when all of them are known already.
       this.noTrackerSource.next(false);
     }
-    this.fetchedLists.next(devices);
+    if (this.pendingPick !== undefined && !this.trackers.has(this.pendingPick)) {
+      // A newer list no longer held the tracker picked from the first one.
+      this.pendingPick = undefined;
+      this.listing.preferred = undefined;
+      const [first] = this.trackers.values();
+      if (first) {
+        this.select(first.id);
+      }
+    }
+    const added = this.newcomers;
+    this.newcomers = [];
     this.positionNewcomers(added);
   }
 
@@ -368,7 +408,17 @@ export class TrackerService {
       .pipe(
         map(([storedId, devices]) => devices.find((d) => d.id === Number(storedId)) ?? devices[0]),
       )
-      .subscribe((device) => this.select(device.id));
+      .subscribe((device) => this.pick(device.id));
+  }
+
+  /** Selects the tracker now, or as soon as its list has brought it. */
+  private pick(deviceId: number): void {
+    if (this.trackers.has(deviceId)) {
+      this.select(deviceId);
+      return;
+    }
+    this.pendingPick = deviceId;
+    this.listing.preferred = (step) => step.deviceId === deviceId;
   }
 
   // Trackers
@@ -385,6 +435,11 @@ export class TrackerService {
       this.earlyPositions.delete(tracker.id);
       this.positioned.add(tracker.id);
       tracker.updatePosition(early);
+    }
+    if (tracker.id === this.pendingPick) {
+      this.pendingPick = undefined;
+      this.listing.preferred = undefined;
+      this.select(tracker.id);
     }
     return tracker;
   }
