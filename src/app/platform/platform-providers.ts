@@ -8,12 +8,12 @@ import { NewsWidget } from './news-widget';
 import { PLATFORM_KIND } from './platform-kind';
 import { BrowserLaunchAddress } from './web/browser-launch-address';
 import { DeferredNewsWidget } from './web/deferred-news-widget';
-import { IonicKeyValueStore } from './web/ionic-key-value-store';
+import { IndexedDbKeyValueStore } from './web/indexed-db-key-value-store';
 import { SentryCrashReports } from './web/sentry-crash-reports';
 
 /** Facilities that are the same on every platform. */
 const COMMON: Provider[] = [
-  { provide: KeyValueStore, useClass: IonicKeyValueStore },
+  { provide: KeyValueStore, useClass: IndexedDbKeyValueStore },
   { provide: LaunchAddress, useClass: BrowserLaunchAddress },
   { provide: CrashReports, useClass: SentryCrashReports },
   { provide: NewsWidget, useClass: DeferredNewsWidget },

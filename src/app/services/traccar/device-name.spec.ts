@@ -15,6 +15,13 @@ describe('decodeName', () => {
     ['&amp;amp;', '&amp;'],
     ['plain & simple', 'plain & simple'],
     ['&unknownthing;', '&unknownthing;'],
+    // Markup in a name is text, and line breaks and NULs stay as they came.
+    [
+      'a</textarea><img src=x onerror="parent.hit=1">b',
+      'a</textarea><img src=x onerror="parent.hit=1">b',
+    ],
+    ['Rad &amp;\r\nTeil\u0000 &gt;', 'Rad &\r\nTeil\u0000 >'],
+    ['&#0; &#xD800; &#128;', '\uFFFD \uFFFD €'],
   ])('%s → %s', (raw, plain) => {
     expect(decodeName(raw)).toBe(plain);
   });

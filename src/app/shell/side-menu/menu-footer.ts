@@ -14,7 +14,7 @@ import { AppShell } from '../../platform/app-shell';
   template: `
     <div class="menu-footer">
       <ion-toolbar>
-        <div class="ion-text-center">
+        <div class="centred">
           <!-- Lazy: a phone's closed menu is off screen, so the first screen does not wait for it. -->
           <img
             class="brand"
@@ -37,6 +37,9 @@ import { AppShell } from '../../platform/app-shell';
   styles: `
     .menu-footer {
       box-shadow: 0 -1px 4px rgba(0, 0, 0, 0.12);
+    }
+    .centred {
+      text-align: center;
     }
     .brand {
       display: block;
