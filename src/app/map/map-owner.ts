@@ -14,10 +14,12 @@ import { TrackLayer, toLatLng } from './track-layer';
 import { TrackerMarkers } from './tracker-markers';
 
 /**
- * Camera follows the selected tracker this fast; the zoom stays as the user left it. Each frame
- * of the move redraws the whole map, so a short move costs a busy fleet's page the least.
+ * Camera follows the selected tracker within this time, at this pace per screen point, so the
+ * few points of a riding tracker's next report are a brief glide; the zoom stays as the user
+ * left it. Each frame of the move redraws the whole map: a short move costs the page the least.
  */
 const CAMERA_FOLLOW_MS = 250;
+const CAMERA_FOLLOW_MS_PER_POINT = 5;
 /** Reconnect notices within this time are one reload of today's track. */
 export const RECONNECT_RELOAD_DELAY_MS = 10_000;
 
@@ -89,8 +91,8 @@ export class MapOwner {
     this.track?.updateRoute(reason);
   }
 
-  moveCamera(target: LatLng, durationMs: number): void {
-    this.live?.animateCamera({ target, durationMs });
+  moveCamera(target: LatLng, durationMs: number, msPerPoint?: number): void {
+    this.live?.animateCamera({ target, durationMs, msPerPoint });
   }
 
   destroy(): void {
@@ -128,7 +130,7 @@ export class MapOwner {
     markers.setUp();
     this.listeners.add(
       session.selectedPosition.subscribe((position) =>
-        this.moveCamera(toLatLng(position), CAMERA_FOLLOW_MS),
+        this.moveCamera(toLatLng(position), CAMERA_FOLLOW_MS, CAMERA_FOLLOW_MS_PER_POINT),
       ),
     );
     this.listeners.add(

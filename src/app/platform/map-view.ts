@@ -86,7 +86,13 @@ export interface CameraMove {
   target: LatLng;
   /** Unchanged when absent. */
   zoom?: number;
+  /** The longest the move takes. */
   durationMs: number;
+  /**
+   * Paces the move by its way on the screen, this many ms per point (never past `durationMs`):
+   * a short step is a short glide.
+   */
+  msPerPoint?: number;
 }
 
 /** Room in screen points that a camera fit keeps clear at each edge (for controls over the map). */

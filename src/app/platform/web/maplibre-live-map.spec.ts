@@ -142,6 +142,19 @@ describe('camera follow', () => {
       expect(easeTo).toHaveBeenCalledTimes(eases);
     },
   );
+
+  // One point of the stand-in's screen is a millionth of a degree.
+  it.each([
+    ['a short step, paced', 0.00002, undefined, 5, 100],
+    ['a long way, paced', 0.0002, undefined, 5, 250],
+    ['a short step without a pace', 0.00002, undefined, undefined, 250],
+    ['a step to another zoom, paced', 0.00002, 15, 5, 250],
+  ])('moving %s takes its time within the longest', (_, east, zoom, msPerPoint, duration) => {
+    const { live, easeTo } = stillMap();
+    live.animateCamera({ target: { lat: 50, lng: 8 + east }, zoom, durationMs: 250, msPerPoint });
+    expect(easeTo).toHaveBeenCalledOnce();
+    expect(easeTo.mock.calls[0][0].duration).toBeCloseTo(duration);
+  });
 });
 
 describe('markers within the map’s window', () => {

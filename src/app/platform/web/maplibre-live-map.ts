@@ -91,13 +91,17 @@ export class MapLibreLiveMap implements LiveMap {
   }
 
   animateCamera(move: CameraMove): void {
-    if (this.isCameraAt(move)) {
+    const sameZoom = move.zoom === undefined || move.zoom === this.map.getZoom();
+    const way = sameZoom ? this.screenWay(move.target) : undefined;
+    if (way !== undefined && way < CAMERA_STILL_PX && !this.map.isMoving()) {
       return;
     }
+    const paced =
+      way !== undefined && move.msPerPoint !== undefined ? way * move.msPerPoint : Infinity;
     this.map.easeTo({
       center: [move.target.lng, move.target.lat],
       zoom: move.zoom,
-      duration: move.durationMs,
+      duration: Math.min(move.durationMs, paced),
     });
   }
 
@@ -168,13 +172,11 @@ export class MapLibreLiveMap implements LiveMap {
   };
 
   /** The camera stands still on the target already: a move there would only redraw the same. */
-  private isCameraAt(move: CameraMove): boolean {
-    if (this.map.isMoving() || (move.zoom !== undefined && move.zoom !== this.map.getZoom())) {
-      return false;
-    }
+  /** Screen points from the centre of the map to the place. */
+  private screenWay(target: LatLng): number {
     const here = this.map.project(this.map.getCenter());
-    const there = this.map.project([move.target.lng, move.target.lat]);
-    return Math.hypot(here.x - there.x, here.y - there.y) < CAMERA_STILL_PX;
+    const there = this.map.project([target.lng, target.lat]);
+    return Math.hypot(here.x - there.x, here.y - there.y);
   }
 
   private readonly onMoveEnd = (): void => {

@@ -109,6 +109,20 @@ describe('menuTrackers', () => {
     expect(menu.list().rows.map((row) => row.batteryLevel)).toEqual([60, null]);
   });
 
+  it('gives a row again as it was while its tracker did not change, and anew once it did', () => {
+    const [a, b, c] = [1, 2, 3].map((id) => new FakeTracker(id));
+    const menu = listOf(a, b);
+    b.report({ batteryLevel: 40 });
+    const before = menu.list().rows;
+    menu.add(c);
+    a.device.next({ id: 1, uniqueId: '470000001', name: 'Renamed', attributes: {} });
+    const after = menu.list().rows;
+    expect(after.map((row) => row.id)).toEqual([1, 2, 3]);
+    expect(after[0]).not.toBe(before[0]);
+    expect(after[0].device.name).toBe('Renamed');
+    expect(after[1]).toBe(before[1]);
+  });
+
   it('on a scheduler, makes one list of a whole device list and its first reports', async () => {
     const source = new ReplaySubject<MenuTrackerSource>();
     const lists: MenuTrackerList[] = [];

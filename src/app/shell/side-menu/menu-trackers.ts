@@ -57,6 +57,8 @@ type Change =
 interface ListState {
   listed: Map<MenuTrackerSource, Device>;
   batteries: Map<MenuTrackerSource, MenuBattery>;
+  /** Each tracker's row of the last list, given again while nothing of it changed. */
+  rows: Map<MenuTrackerSource, MenuTracker>;
   showSearch: boolean;
 }
 
@@ -74,7 +76,12 @@ export function menuTrackers(
 ): Observable<MenuTrackerList> {
   const state = trackers.pipe(
     mergeMap((tracker) => changesOf(tracker, search, battery)),
-    scan(apply, { listed: new Map(), batteries: new Map(), showSearch: false } as ListState),
+    scan(apply, {
+      listed: new Map(),
+      batteries: new Map(),
+      rows: new Map(),
+      showSearch: false,
+    } as ListState),
   );
   return (scheduler ? state.pipe(auditTime(0, scheduler)) : state).pipe(map(toList));
 }
@@ -105,6 +112,7 @@ function changesOf(
 }
 
 function apply(state: ListState, change: Change): ListState {
+  state.rows.delete(change.tracker);
   switch (change.kind) {
     case 'listed':
       state.listed.set(change.tracker, change.device);
@@ -120,15 +128,22 @@ function apply(state: ListState, change: Change): ListState {
   return state;
 }
 
+/** The list; a row whose tracker did not change is the same object, so the menu leaves it be. */
 function toList(state: ListState): MenuTrackerList {
   const rows = [...state.listed].map(([tracker, device]): MenuTracker => {
+    const kept = state.rows.get(tracker);
+    if (kept) {
+      return kept;
+    }
     const battery = state.batteries.get(tracker);
-    return {
+    const row = {
       id: tracker.id,
       device,
       batteryIcon: battery?.icon ?? null,
       batteryLevel: battery?.level ?? null,
     };
+    state.rows.set(tracker, row);
+    return row;
   });
   return { rows: rows.sort((a, b) => a.id - b.id), showSearch: state.showSearch };
 }
