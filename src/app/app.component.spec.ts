@@ -86,6 +86,7 @@ function start(options: { web?: boolean; opened?: string; version?: Promise<stri
         provide: LanguageService,
         useValue: {
           initTranslate: step('language', translation.promise),
+          loaded: translation.promise,
           loadFallback: step('fallback language', Promise.resolve()),
         },
       },
@@ -134,21 +135,16 @@ describe('AppComponent start sequence', () => {
 
     ready.open('dom');
     await settle();
-    expect(steps).toEqual(['deep links', 'connectivity', 'language']);
-
-    translation.open('en');
-    await settle();
-    expect(steps.at(-1)).toBe('embedded session');
+    // The sign-in check does not wait for the translation: its requests go out beside it.
+    expect(steps).toEqual(['deep links', 'connectivity', 'language', 'embedded session']);
 
     stored.open();
     await settle();
-    expect(steps.slice(4)).toEqual([
-      'sign-in check',
-      'profile listener',
-      'native chrome',
-      'startPassportReminder',
-      'releaseName 1.2.3',
-    ]);
+    expect(steps.slice(4)).toEqual(['sign-in check', 'profile listener']);
+
+    translation.open('en');
+    await settle();
+    expect(steps.slice(6)).toEqual(['native chrome', 'startPassportReminder', 'releaseName 1.2.3']);
     expect(view['version']?.()).toBe('V1.2.3');
 
     // The fallback language waits for the first screen instead of competing with it.
@@ -189,6 +185,20 @@ describe('AppComponent start sequence', () => {
     expect(view['profile']?.()).toBeNull();
   });
 
+  it('shows the failure alert of a sign-in check that fails before the translation only once it is there', async () => {
+    const { ready, translation, stored, signIn, show, settle } = start();
+    ready.open('dom');
+    stored.open();
+    await settle();
+    const error = new Error('user canceled');
+    signIn.error(error);
+    await settle();
+    expect(show).not.toHaveBeenCalled();
+    translation.open('en');
+    await settle();
+    expect(show).toHaveBeenCalledExactlyOnceWith(error);
+  });
+
   it('shows the failure alert when the sign-in check fails', async () => {
     const { ready, translation, stored, signIn, show, settle } = start();
     ready.open('dom');
@@ -197,6 +207,7 @@ describe('AppComponent start sequence', () => {
     await settle();
     const error = new Error('user canceled');
     signIn.error(error);
+    await settle();
     expect(show).toHaveBeenCalledExactlyOnceWith(error);
   });
 

@@ -93,14 +93,17 @@ export class AppComponent {
     await this.platform.ready();
     this.deepLinks.install();
     this.connectivity.start();
-    await this.language.initTranslate();
-    void this.firstScreen.later(() => this.language.loadFallback(), { ahead: true });
+    // The sign-in check and the trackers' requests go out beside the translation, not after
+    // it: what shows a text before its language is there waits for `language.loaded` itself.
+    const language = this.language.initTranslate();
     await this.embeddedSession.store();
     // The page the identity service returns to after a sign-out waits for "LOGIN_AGAIN".
     if (this.launch.opened.pathname !== '/logout') {
       this.startSignInCheck();
     }
     this.listenToProfiles();
+    await language;
+    void this.firstScreen.later(() => this.language.loadFallback(), { ahead: true });
     if (!this.config.webPlatform) {
       this.nativeChrome.init();
     }
@@ -110,7 +113,8 @@ export class AppComponent {
 
   private startSignInCheck(): void {
     this.auth.checkLogin().subscribe({
-      error: (error: unknown) => void this.loginFailure.show(error),
+      error: (error: unknown) =>
+        void this.language.loaded.then(() => this.loginFailure.show(error)),
     });
   }
 

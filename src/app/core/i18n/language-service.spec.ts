@@ -105,6 +105,18 @@ describe('LanguageService.initTranslate and the lookup', () => {
     expect(t('CANCEL')).toBe('Cancelar');
   });
 
+  test.each([
+    ['its file loads', [], 'fr'],
+    ['its file fails to load', ['fr'], 'fr'],
+  ])(
+    '"loaded" tells the chosen language once it is done, also when %s',
+    async (_, failing, code) => {
+      CatalogueLoader.failing = failing;
+      const { language } = await startWith('fr-FR');
+      await expect(language.loaded).resolves.toBe(code);
+    },
+  );
+
   test('an English phone loads the one file once', async () => {
     const { language } = await startWith('en-GB');
     await language.loadFallback();

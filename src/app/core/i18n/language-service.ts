@@ -14,6 +14,13 @@ export class LanguageService {
   /** The chosen language code; English until `initTranslate` has chosen. */
   readonly language = this.chosen.asReadonly();
 
+  private markLoaded: (code: AppLanguage) => void = () => undefined;
+  /**
+   * Resolves once `initTranslate` is done (its failures are logged, never thrown), for what must
+   * not show a text before its language is there.
+   */
+  readonly loaded = new Promise<AppLanguage>((resolve) => (this.markLoaded = resolve));
+
   /**
    * Chooses the language, loads its translation and waits for it, switches the date library to
    * it and logs "lang" with the code. The English fallback comes at once for English and when
@@ -39,6 +46,7 @@ export class LanguageService {
     }
     (await dateLocale)?.setDateLocale(code);
     this.log.info('lang', code);
+    this.markLoaded(code);
     return code;
   }
 

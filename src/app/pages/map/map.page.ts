@@ -45,6 +45,7 @@ import { SILENT_MODE_KEY } from '../../core/silent-mode-key';
 import { MapOwner } from '../../map/map-owner';
 import { MIN_SPEED } from '../../map/tracker-pin';
 import { KeyValueStore } from '../../platform/key-value-store';
+import { LanguageService } from '../../core/i18n/language-service';
 import { isMapType, type LatLng, type MapType } from '../../platform/map-view';
 import { NORMAL_RINGER_MODE, RingerMode } from '../../platform/ringer-mode';
 import { SettingsOpener } from '../../platform/settings-opener';
@@ -105,6 +106,7 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private readonly units = inject(UnitUtil);
   private readonly owner = inject(MapOwner);
   private readonly store = inject(KeyValueStore);
+  private readonly language = inject(LanguageService);
   private readonly dialogs = inject(MapDialogs);
   private readonly browser = inject(SystemBrowser);
   private readonly ringer = inject(RingerMode);
@@ -326,7 +328,8 @@ export class MapPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     if (this.owner.exists || !this.firstLoad()) {
       return;
     }
-    await this.platform.ready();
+    // The markers' labels and the map's texts are made in the user's language.
+    await Promise.all([this.platform.ready(), this.language.loaded]);
     this.log.info('load map...', position);
     const primary = getComputedStyle(this.host.nativeElement)
       .getPropertyValue('--ion-color-primary')
