@@ -350,23 +350,29 @@ function browserLines(variant: Variant): string[] {
   const { name, cold, phone, warm } = variant;
   const tag = `[${name}]`;
   const initial = initialScriptsGzip(variant.folder);
-  const starts = watchedOf(variant).map(([watched]) => {
-    const at = median(cold.map((r) => r.started[watched] ?? Number.NaN));
-    return `${watched} ${Number.isNaN(at) ? 'after the marker' : ms(at)}`;
-  });
+  const starts = (loads: Load[]): string =>
+    watchedOf(variant)
+      .map(([watched]) => {
+        const at = median(loads.map((r) => r.started[watched] ?? Number.NaN));
+        return `${watched} ${Number.isNaN(at) ? 'after the marker' : ms(at)}`;
+      })
+      .join(', ');
   const coldMs = median(cold.map((r) => r.ms));
   const warmMs = median(warm.map((r) => r.ms));
   const lines = [
     `${tag} production web build: index.html's scripts (${initial.files}): ${kB(initial.gzip)} gzip`,
     `${tag} first marker, cold, service worker off (desktop, median of ${cold.length}): ${ms(coldMs)} (${list(cold.map((r) => r.ms))})`,
     `${tag} fetched before the first marker: ${fetchedLine(cold)}`,
-    `${tag} requests started before the first marker: ${starts.join(', ')}`,
+    `${tag} requests started before the first marker: ${starts(cold)}`,
     `${tag} long tasks (≥ 50 ms) from the first marker to ${QUIET_UNTIL_MS / 1000} s, desktop: ${longTaskLine(cold)}`,
     `${tag} first marker, cold, phone (390×844, CPU ${PHONE_CPU_SLOWDOWN}× slower, median of ${phone.length}): ${ms(median(phone.map((r) => r.ms)))} (${list(phone.map((r) => r.ms))})`,
     `${tag} fetched before the first marker, phone: ${fetchedLine(phone)}`,
     `${tag} long tasks (≥ 50 ms) from the first marker to ${QUIET_UNTIL_MS / 1000} s, phone CPU: ${longTaskLine(phone)}`,
     `${tag} largest contentful paint, phone CPU: ${ms(median(phone.map((r) => r.largestPaint.at)))}, ${[...new Set(phone.map((r) => r.largestPaint.element))].join(' | ')}`,
     `${tag} first marker, warm, service worker on (median of ${warm.length}): ${ms(warmMs)} (${list(warm.map((r) => r.ms))}), ${(warmMs / coldMs).toFixed(2)}× the cold one`,
+    // What a warm start still waits for: the requests the worker does not answer, and when.
+    `${tag} warm: fetched past the service worker before the first marker: ${fetchedLine(warm)}`,
+    `${tag} warm: requests started before the first marker: ${starts(warm)}`,
   ];
   return lines;
 }

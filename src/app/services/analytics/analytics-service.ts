@@ -123,8 +123,9 @@ export class AnalyticsService {
       return;
     }
     this.crashReportingStarted = true;
-    // The reporter's and the page's analytics code are large and the first screen needs neither.
-    const firstScreenShown = this.firstScreen.later(() => undefined, { ahead: true });
+    // The reporter's and the page's analytics code are large and the first screen needs neither;
+    // they load behind what the user will see (the reminders), and reports wait for them.
+    const firstScreenShown = this.firstScreen.later(() => undefined);
     this.crashReports.start(this.config.crashReportAddress, firstScreenShown);
     this.analytics.start(firstScreenShown);
     this.store
