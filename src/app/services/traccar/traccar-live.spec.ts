@@ -163,6 +163,17 @@ describe('TraccarService live socket', () => {
       expect(positions.slice(seen).map((p) => p.deviceId)).toEqual(ids);
     });
 
+    it('hands the preferred device on first, the others in order', async () => {
+      const { traccar, positions } = await live();
+      const seen = positions.length;
+      traccar.preferRecordsOf(ids[40]);
+      slowClock();
+      await frame({ positions: batch });
+      await until(() => positions.length === seen + ids.length);
+      const wanted = [ids[40], ...ids.filter((id) => id !== ids[40])];
+      expect(positions.slice(seen).map((p) => p.deviceId)).toEqual(wanted);
+    });
+
     it('is not handed on past the end of its session', async () => {
       const { traccar, positions } = await live();
       const seen = positions.length;

@@ -92,6 +92,8 @@ export class TraccarService {
    * batch of a thousand positions does not hold the page, and a small message is handled at once.
    */
   private readonly incoming = new SlicedQueue<() => void>((step) => step());
+  /** The device whose records of a long message are handed on before the others'. */
+  private preferredDevice: number | undefined;
   private session?: Subscription;
   /** The Profile of the current session, for renewing it. */
   private profile?: Profile;
@@ -576,23 +578,38 @@ export class TraccarService {
 
   // Live socket messages
 
+  /**
+   * The records of this device go first when a socket message brings many (a fleet's first
+   * positions): the selected tracker's, which the map waits for. Each device's records keep
+   * their order.
+   */
+  preferRecordsOf(deviceId: number | undefined): void {
+    this.preferredDevice = deviceId;
+  }
+
   private receive(text: string): void {
     const message = parseSocketMessage(text);
     this.channels.setNoSocket(false);
+    const first: (() => void)[] = [];
+    const rest: (() => void)[] = [];
+    const take = (deviceId: unknown, step: () => void): void => {
+      (deviceId === this.preferredDevice && deviceId !== undefined ? first : rest).push(step);
+    };
     for (const entry of message.devices ?? []) {
-      this.incoming.add(() => this.receiveDevice(entry));
+      take(fieldOf(entry, 'id'), () => this.receiveDevice(entry));
     }
     for (const entry of message.positions ?? []) {
-      this.incoming.add(() => this.receivePosition(entry));
+      take(fieldOf(entry, 'deviceId'), () => this.receivePosition(entry));
     }
     for (const entry of message.events ?? []) {
-      this.incoming.add(() => {
+      rest.push(() => {
         const event = this.door.one('event', entry);
         if (event) {
           this.log.received('event', event);
         }
       });
     }
+    this.incoming.addAll([...first, ...rest]);
   }
 
   private receiveDevice(entry: unknown): void {
@@ -611,6 +628,13 @@ export class TraccarService {
       this.channels.publishPosition(position);
     }
   }
+}
+
+/** A field of a record not checked yet; nothing for what is not a record. */
+function fieldOf(entry: unknown, field: string): unknown {
+  return typeof entry === 'object' && entry !== null
+    ? (entry as Record<string, unknown>)[field]
+    : undefined;
 }
 
 /** Whether applying the change again would alter nothing: the record has it already. */

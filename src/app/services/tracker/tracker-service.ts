@@ -47,8 +47,6 @@ export const SELECTED_DEVICE_KEY = 'selectedDeviceId';
 export const DEVICE_LIST_THROTTLE_MS = 10_000;
 /** An idle app still learns of trackers deleted, withdrawn or granted elsewhere this often. */
 export const DEVICE_LIST_REFRESH_MS = 60_000;
-/** Positions of devices not known yet are kept for this many devices at most. */
-const MAX_EARLY_POSITIONS = 100;
 
 /** A fetched list and the records the Trackers held when the fetch started. */
 interface FetchedList {
@@ -68,6 +66,11 @@ interface ListStep {
  */
 /** More trackers than any account holds; a list beyond it is cut here rather than lock the page. */
 export const MAX_TRACKERS = 5000;
+/**
+ * Positions of devices not known yet are kept for this many devices at most: a fleet's first
+ * positions may all come before its device list.
+ */
+const MAX_EARLY_POSITIONS = MAX_TRACKERS;
 
 @Injectable({ providedIn: 'root' })
 export class TrackerService {
@@ -130,6 +133,7 @@ export class TrackerService {
       .set(SELECTED_DEVICE_KEY, deviceId)
       .catch((error: unknown) => this.log.error('store selectedDeviceId', error));
     this.selected = tracker;
+    this.traccar.preferRecordsOf(deviceId);
     this.selectedTrackerSource.next(tracker);
     return tracker;
   }
