@@ -65,6 +65,18 @@ test('the data holds the towns with their named streets and the countries of the
   );
 });
 
+test.each([
+  ['gzip, deflate, br', 'gzip'],
+  ['identity', null],
+])('map data asked for with "%s" comes with content encoding %s', async (accepted, encoding) => {
+  const response = await fetch(`${emulator.url}/styles/data/towns.geojson`, {
+    headers: { 'accept-encoding': accepted },
+  });
+  expect(response.headers.get('content-encoding')).toBe(encoding);
+  expect(response.headers.get('vary')).toMatch(/accept-encoding/i);
+  expect(((await response.json()) as Collection).type).toBe('FeatureCollection');
+});
+
 test.each(['satellite.json', 'normal', '..%2Fpackage.json', 'data/nothing.geojson'])(
   '%s is 404',
   async (path) => {

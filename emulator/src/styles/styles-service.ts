@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { gzipSync } from 'node:zlib';
 import type { EmulatorContext } from '../core/context.ts';
 import { allowCors } from '../core/cors.ts';
 import type { StyleName } from './map-styles.ts';
@@ -7,10 +8,10 @@ import { worldGeoJson } from './world.ts';
 
 /** Map styles for the three map types at /styles/, with their data served beside them. */
 export async function stylesService(app: FastifyInstance, ctx: EmulatorContext): Promise<void> {
-  const world = JSON.stringify(worldGeoJson());
-  let towns: { seed: number; text: string } | undefined;
+  const world = packed(JSON.stringify(worldGeoJson()));
+  let towns: { seed: number; data: PackedData } | undefined;
   // The towns follow the seed, so a reset to another seed draws other surroundings.
-  const data = (file: string): string | undefined => {
+  const data = (file: string): PackedData | undefined => {
     if (file === 'world.geojson') {
       return world;
     }
@@ -19,9 +20,9 @@ export async function stylesService(app: FastifyInstance, ctx: EmulatorContext):
     }
     const seed = ctx.seeded().seed;
     if (towns?.seed !== seed) {
-      towns = { seed, text: JSON.stringify(townsGeoJson(seed)) };
+      towns = { seed, data: packed(JSON.stringify(townsGeoJson(seed))) };
     }
-    return towns.text;
+    return towns.data;
   };
   await app.register(
     async (scope) => {
@@ -41,15 +42,30 @@ export async function stylesService(app: FastifyInstance, ctx: EmulatorContext):
         if (!body) {
           return reply.code(404).send({ message: 'No such data' });
         }
-        return reply
+        reply
           .type('application/geo+json')
+          .header('Vary', 'Accept-Encoding')
           .header(
             'Cache-Control',
             request.params.file === 'world.geojson' ? 'public, max-age=86400' : 'no-cache',
-          )
-          .send(body);
+          );
+        // Compressed as a map server sends its data, so a page's load weighs what it would.
+        if (/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
+          return reply.header('Content-Encoding', 'gzip').send(body.gzip);
+        }
+        return reply.send(body.text);
       });
     },
     { prefix: '/styles' },
   );
+}
+
+interface PackedData {
+  text: string;
+  gzip: Buffer;
+}
+
+/** The data's text with its gzip form, made once: the towns alone are about 300 kB. */
+function packed(text: string): PackedData {
+  return { text, gzip: gzipSync(text) };
 }
