@@ -43,9 +43,43 @@ async function screensOpaque(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
+/**
+ * Waits until the maps' markers stop moving: a camera glide (a route fitted around an opened
+ * drawer, say) is script-driven, so the animations above do not see it, and a marker read half-way
+ * may sit under what it ends above.
+ */
+async function mapsAtRest(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const STILL_FRAMES = 5;
+        const places = () =>
+          [...document.querySelectorAll<HTMLElement>('.maplibregl-marker')]
+            .map((marker) => marker.style.transform)
+            .join('|');
+        let last = places();
+        let still = 0;
+        const giveUp = setTimeout(resolve, 3000);
+        const frame = () => {
+          const now = places();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= STILL_FRAMES) {
+            clearTimeout(giveUp);
+            resolve();
+          } else {
+            requestAnimationFrame(frame);
+          }
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
 /** The critical and serious violations of the page once it has settled, each with its elements. */
 export async function seriousViolations(page: Page): Promise<Violation[]> {
   await animationsSettled(page);
+  await mapsAtRest(page);
   await screensOpaque(page);
   if (!(await page.evaluate(() => 'axe' in window))) {
     await page.addScriptTag({ path: AXE_SCRIPT });
