@@ -93,6 +93,7 @@ export class MapLibreLiveMap implements LiveMap {
   animateCamera(move: CameraMove): void {
     const sameZoom = move.zoom === undefined || move.zoom === this.map.getZoom();
     const way = sameZoom ? this.screenWay(move.target) : undefined;
+    // Standing on the target already: a move there would only redraw the same.
     if (way !== undefined && way < CAMERA_STILL_PX && !this.map.isMoving()) {
       return;
     }
@@ -171,7 +172,6 @@ export class MapLibreLiveMap implements LiveMap {
     this.cameraMoves.next({ bearing: this.map.getBearing() });
   };
 
-  /** The camera stands still on the target already: a move there would only redraw the same. */
   /** Screen points from the centre of the map to the place. */
   private screenWay(target: LatLng): number {
     const here = this.map.project(this.map.getCenter());
